@@ -1,0 +1,16 @@
+// Build-time settings in one place. Expo inlines EXPO_PUBLIC_* when it bundles;
+// under Node they are read at run time.
+
+const DEFAULT_PORT = 4201;
+
+/** The server the app talks to; empty means "the page's own origin" on the web. */
+export const serverUrlSetting: string = process.env.EXPO_PUBLIC_SERVER_URL ?? "";
+
+export const serverPort = DEFAULT_PORT;
+
+/** Application id in the app store, opened by the update-required dialog. */
+export const storeId: string = process.env.EXPO_PUBLIC_STORE_ID || "ru.kvel.workwear";
+
+export function defaultServerUrl(): string {
+  return `http://localhost:${DEFAULT_PORT}`;
+}
