@@ -1,0 +1,24 @@
+// Two projects: plain Node for the protocol, models, state and server; jest-expo for components.
+const esmAllow = "(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@bufbuild/.*|@connectrpc/.*))";
+
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: [
+        "<rootDir>/src/{service,model,state}/**/*.test.ts",
+        "<rootDir>/server/**/*.test.ts",
+        "<rootDir>/scripts/**/*.test.ts",
+        "<rootDir>/assets/**/*.test.ts",
+      ],
+      transformIgnorePatterns: [`node_modules/${esmAllow}`],
+    },
+    {
+      displayName: "app",
+      preset: "jest-expo/android",
+      testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      transformIgnorePatterns: [`node_modules/${esmAllow}`],
+    },
+  ],
+};
