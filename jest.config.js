@@ -17,7 +17,10 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo/android",
-      testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      testMatch: [
+        "<rootDir>/src/**/*.test.tsx",
+        "<rootDir>/src/{widgets,navigation,platform,screens,pages,dialogs,brand}/**/*.test.ts",
+      ],
       transformIgnorePatterns: [`node_modules/${esmAllow}`],
     },
   ],
