@@ -1,0 +1,94 @@
+import { create } from "@bufbuild/protobuf";
+
+import {
+  AcceptAgreementRequestSchema,
+  AppInfoSchema,
+  DeviceInfoSchema,
+  EntranceRequestSchema,
+  GetAgreementRequestSchema,
+  GetInformationRequestSchema,
+  GetSizesRequestSchema,
+  GetWearItemsRequestSchema,
+  OsInfoSchema,
+  PersonalArea,
+  PlatformType,
+  SetSizesRequestSchema,
+  type EntranceResponse,
+  type GetInformationResponse,
+} from "../generated/PersonalArea_pb";
+import { EmployeeSize } from "../model/EmployeeSize";
+import { EmployeeWearing } from "../model/EmployeeWearing";
+import { getPlatform } from "../platform/platform";
+import { ServiceBase } from "./ServiceBase";
+
+/** The build number text as an integer, or undefined when it is not one. */
+export function parseBuildNumber(text: string): number | undefined {
+  return /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+}
+
+export class PersonalAreaService extends ServiceBase<typeof PersonalArea> {
+  constructor() {
+    super(PersonalArea);
+  }
+
+  async enter(): Promise<EntranceResponse> {
+    const info = getPlatform().appInfo;
+    const pkg = await info.getPackageInfo();
+    const app = create(AppInfoSchema, { appVersion: pkg.version });
+    const build = parseBuildNumber(pkg.buildNumber);
+    if (build !== undefined) app.appBuild = build;
+    const device = create(DeviceInfoSchema);
+    const os = create(OsInfoSchema);
+    const details = await info.getDeviceInfo();
+    device.brand = details.brand;
+    device.model = details.model;
+    os.version = details.osVersion;
+    const request = create(EntranceRequestSchema, {
+      app,
+      platform: PlatformType.ANDROID,
+      device,
+      os,
+    });
+    return this.unary(PersonalArea.method.entrance, request);
+  }
+
+  getInfo(): Promise<GetInformationResponse> {
+    return this.unary(PersonalArea.method.getInformation, create(GetInformationRequestSchema));
+  }
+
+  async getSizes(): Promise<EmployeeSize[]> {
+    const answer = await this.unary(PersonalArea.method.getSizes, create(GetSizesRequestSchema));
+    return answer.sizes.map((d) => EmployeeSize.fromSizeDescription(d));
+  }
+
+  async SetSizes(sizes: readonly EmployeeSize[]): Promise<void> {
+    const request = create(SetSizesRequestSchema);
+    for (const size of sizes) request.setSizes.push(size.GetSetSize());
+    await this.unary(PersonalArea.method.setSizes, request);
+  }
+
+  async GetWearItems(): Promise<EmployeeWearing[]> {
+    const answer = await this.unary(
+      PersonalArea.method.getWearItems,
+      create(GetWearItemsRequestSchema),
+    );
+    const list = answer.wearItems.map((w) => EmployeeWearing.fromWearItem(w));
+    list.sort((a, b) => a.compareForDisplay(b));
+    return list;
+  }
+
+  async getAgreement(agreementCode: string): Promise<string> {
+    const answer = await this.unary(
+      PersonalArea.method.getAgreement,
+      create(GetAgreementRequestSchema, { agreementCode }),
+    );
+    return answer.agreementText;
+  }
+
+  async acceptAgreement(agreementCode: string): Promise<void> {
+    await this.unary(
+      PersonalArea.method.acceptAgreement,
+      create(AcceptAgreementRequestSchema, { agreementCode }),
+    );
+  }
+}

@@ -1,0 +1,19 @@
+import { create } from "@bufbuild/protobuf";
+
+import {
+  GetWashingItemsRequestSchema,
+  PersonalWashing,
+  type GetWashingItemsResponse,
+} from "../generated/PersonalWashing_pb";
+import { SelfAuthorizingService } from "./SelfAuthorizingService";
+
+export class WashingService extends SelfAuthorizingService<typeof PersonalWashing> {
+  constructor() {
+    super(PersonalWashing);
+  }
+
+  getWashingItems(): Promise<GetWashingItemsResponse> {
+    this.authorize();
+    return this.unary(PersonalWashing.method.getWashingItems, create(GetWashingItemsRequestSchema));
+  }
+}
