@@ -25,14 +25,17 @@ export class EmployeeSize {
     );
   }
 
-  GetSetSize(): SetSize {
-    return create(SetSizeSchema, {
-      identifier: this.identifier,
-      value: this.selectedValue === NOT_SPECIFIED ? "" : this.selectedValue,
-    });
+  /** The value as it is saved: "не указан" stands for "". */
+  private get valueToSave(): string {
+    return this.selectedValue === NOT_SPECIFIED ? "" : this.selectedValue;
   }
 
+  GetSetSize(): SetSize {
+    return create(SetSizeSchema, { identifier: this.identifier, value: this.valueToSave });
+  }
+
+  /** Compared as saved, so "не указан" picked again for an empty size is no change. */
   IsChanged(): boolean {
-    return this.selectedValue !== this.receivedValue;
+    return this.valueToSave !== this.receivedValue;
   }
 }
