@@ -4,7 +4,9 @@
 const DEFAULT_PORT = 4201;
 
 /** The server the app talks to; empty means "the page's own origin" on the web. */
-export const serverUrlSetting: string = process.env.EXPO_PUBLIC_SERVER_URL ?? "";
+export function serverUrlSetting(): string {
+  return process.env.EXPO_PUBLIC_SERVER_URL ?? "";
+}
 
 export const serverPort = DEFAULT_PORT;
 

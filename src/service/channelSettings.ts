@@ -5,6 +5,6 @@ export const CONNECTION_LIFETIME_MS = 3_000_000;
 
 /** The server's base URL: the build-time setting, else the given default. */
 export function serverBaseUrl(fallback: string = defaultServerUrl()): string {
-  const url = serverUrlSetting || fallback;
+  const url = serverUrlSetting() || fallback;
   return url.replace(/\/+$/, "");
 }

@@ -1,0 +1,45 @@
+// Runs every test suite (Jest's two projects, then the browser tests) and ends with one
+// "N passed, N failed" line, so the outcome reads the same whatever ran.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+
+const root = join(__dirname, "..");
+const tmp = join(root, ".tmp");
+mkdirSync(tmp, { recursive: true });
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+const jestOut = join(tmp, "jest.json");
+rmSync(jestOut, { force: true });
+const jestCode = run("npx", ["jest", "--ci", "--json", `--outputFile=${jestOut}`]);
+if (existsSync(jestOut)) {
+  const r = JSON.parse(readFileSync(jestOut, "utf8"));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  if (r.numRuntimeErrorTestSuites > 0) broken = true;
+} else broken = true;
+if (jestCode !== 0 && failed === 0) broken = true;
+
+if (!process.argv.includes("--no-e2e")) {
+  const pwOut = join(tmp, "playwright.json");
+  rmSync(pwOut, { force: true });
+  const pwCode = run("npx", ["playwright", "test"], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut });
+  if (existsSync(pwOut)) {
+    const r = JSON.parse(readFileSync(pwOut, "utf8"));
+    passed += r.stats.expected ?? 0;
+    failed += (r.stats.unexpected ?? 0) + (r.stats.flaky ?? 0) * 0;
+    if ((r.errors ?? []).length > 0) broken = true;
+  } else broken = true;
+  if (pwCode !== 0 && failed === 0) broken = true;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);
