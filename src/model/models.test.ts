@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { timestampFromDate, TimestampSchema } from "@bufbuild/protobuf/wkt";
 
-import { SizeDescriptionSchema, WearItemSchema, type WearItem } from "../generated/PersonalArea_pb";
+import { SizeDescriptionSchema, WearItemSchema } from "../generated/PersonalArea_pb";
 import { GetClaimResponseSchema } from "../generated/PersonalClaims_pb";
 import { MessageItemSchema } from "../generated/PersonalMessages_pb";
 import { ClaimData } from "./ClaimData";
@@ -13,8 +13,10 @@ import { UtcInstant } from "./UtcInstant";
 
 const at = (iso: string) => timestampFromDate(new Date(iso));
 
-function wear(init: Partial<WearItem>): EmployeeWearing {
-  return EmployeeWearing.fromWearItem(create(WearItemSchema, init));
+// Plain numbers stand in for enum members, unknown ones included, as they arrive on the wire.
+type WearInit = Record<string, unknown>;
+function wear(init: WearInit): EmployeeWearing {
+  return EmployeeWearing.fromWearItem(create(WearItemSchema, init as never));
 }
 
 describe("UtcInstant", () => {
