@@ -1,0 +1,90 @@
+import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { test as base, expect, type Page } from "@playwright/test";
+
+import { startServer, type RunningServer } from "../server/server";
+import { dataFile, PASSWORD, PHONE, type UserData } from "./data";
+
+export interface LoggedCall {
+  method: string;
+  user: string;
+  request: Record<string, unknown>;
+  code: number;
+}
+
+export interface DemoServer {
+  url: string;
+  server: RunningServer;
+  /** The calls the server has answered so far, in order. */
+  calls(): LoggedCall[];
+  /** Only the calls of one method, e.g. "PersonalMessages/SetRead". */
+  callsOf(method: string): LoggedCall[];
+}
+
+interface Fixtures {
+  /** Data for this test's server; override with test.use({ data: ... }). */
+  data: { users: UserData[] };
+  latencyMs: number;
+  demo: DemoServer;
+  /** Uncaught errors of the page; each test ends by expecting none. */
+  pageErrors: Error[];
+}
+
+export const test = base.extend<Fixtures>({
+  data: [dataFile(), { option: true }],
+  latencyMs: [0, { option: true }],
+  demo: async ({ data, latencyMs }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), "kvel-e2e-"));
+    const logFile = join(dir, "calls.log");
+    const server = await startServer({
+      data,
+      port: 0,
+      host: "127.0.0.1",
+      latencyMs,
+      logFile,
+      webDir: join(__dirname, "..", "dist"),
+    });
+    const calls = (): LoggedCall[] =>
+      existsSync(logFile)
+        ? readFileSync(logFile, "utf8")
+            .split("\n")
+            .filter(Boolean)
+            .map((l) => JSON.parse(l) as LoggedCall)
+        : [];
+    await use({
+      url: server.url,
+      server,
+      calls,
+      callsOf: (method) => calls().filter((c) => c.method.endsWith(`.${method}`)),
+    });
+    await server.close();
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on("pageerror", (e) => errors.push(e));
+    await use(errors);
+    expect(errors, "uncaught errors in the page").toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Opens the app and signs in with the given (default: the test user's) credentials. */
+export async function signIn(
+  page: Page,
+  demo: DemoServer,
+  phone: string = PHONE,
+  password: string = PASSWORD,
+): Promise<void> {
+  await page.goto(demo.url);
+  await page.getByPlaceholder("Номер телефона").fill(phone);
+  await page.getByPlaceholder("Пароль").fill(password);
+  await page.getByText("Войти", { exact: true }).click();
+}
+
+/** Saves a screenshot where people look for them. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(__dirname, "artifacts", `${name}.png`) });
+}

@@ -1,0 +1,5 @@
+import { ensureWebBuild } from "../scripts/buildWeb";
+
+export default function globalSetup(): void {
+  ensureWebBuild();
+}

@@ -1,0 +1,51 @@
+// Builds the web app into dist/ with `expo export`, only when its sources changed since the
+// last build (a hash of them is kept beside the build).
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
+
+const root = join(__dirname, "..");
+const SOURCES = [
+  "src",
+  "assets",
+  "index.ts",
+  "app.config.ts",
+  "babel.config.js",
+  "package-lock.json",
+];
+
+function files(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (statSync(path).isFile()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => (/\.test\.tsx?$/.test(name) ? [] : files(join(path, name))));
+}
+
+export function sourceHash(): string {
+  const hash = createHash("sha256");
+  for (const f of SOURCES.flatMap((s) => files(join(root, s)))) {
+    hash.update(relative(root, f));
+    hash.update(readFileSync(f));
+  }
+  hash.update(process.env.EXPO_PUBLIC_SERVER_URL ?? "");
+  return hash.digest("hex");
+}
+
+export function ensureWebBuild(outDir = join(root, "dist")): string {
+  const stamp = join(outDir, ".source-hash");
+  const hash = sourceHash();
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return outDir;
+  console.log("Building the web app…");
+  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, CI: "1" },
+  });
+  if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
+  writeFileSync(stamp, hash);
+  return outDir;
+}
+
+if (require.main === module) ensureWebBuild();
