@@ -70,9 +70,14 @@ const CONNECT_ERRNOS = new Set([
   "ERR_HTTP2_SESSION_ERROR",
 ]);
 
+// Duck-typed: errors from Node's core may come from another realm (test sandboxes).
 function rootCause(error: unknown): unknown {
   let e = error;
-  for (let i = 0; i < 5 && e instanceof Error && e.cause !== undefined; i++) e = e.cause;
+  for (let i = 0; i < 5; i++) {
+    const next = (e as { cause?: unknown } | null)?.cause;
+    if (next === undefined || next === null) break;
+    e = next;
+  }
   return e;
 }
 
@@ -100,7 +105,7 @@ export function toGrpcError(error: unknown): GrpcError | unknown {
       return new GrpcError(Code.Unavailable, cause.message);
     }
     const errno = (cause as { code?: unknown } | undefined)?.code;
-    if (error.code === Code.Unavailable && typeof errno === "string" && CONNECT_ERRNOS.has(errno)) {
+    if (typeof errno === "string" && CONNECT_ERRNOS.has(errno)) {
       return new GrpcError(Code.Unavailable, `Error connecting: ${(cause as Error).message}`);
     }
     return new GrpcError(

@@ -16,7 +16,8 @@ export class LifetimeSessionManager {
 
   constructor(
     private readonly url: string,
-    private readonly nodeOptions: http2.ClientSessionOptions | http2.SecureClientSessionOptions = {},
+    private readonly nodeOptions:
+      http2.ClientSessionOptions | http2.SecureClientSessionOptions = {},
     private readonly lifetimeMs: number = CONNECTION_LIFETIME_MS,
     private readonly now: () => number = Date.now,
   ) {
