@@ -4,6 +4,7 @@ import { join } from "node:path";
 
 import { test as base, expect, type Page } from "@playwright/test";
 
+import { webBuildDir } from "../scripts/buildWeb";
 import { startServer, type RunningServer } from "../server/server";
 import { dataFile, PASSWORD, PHONE, type UserData } from "./data";
 
@@ -44,7 +45,7 @@ export const test = base.extend<Fixtures>({
       host: "127.0.0.1",
       latencyMs,
       logFile,
-      webDir: join(__dirname, "..", "dist"),
+      webDir: webBuildDir(),
     });
     const calls = (): LoggedCall[] =>
       existsSync(logFile)

@@ -33,7 +33,12 @@ export function sourceHash(): string {
   return hash.digest("hex");
 }
 
-export function ensureWebBuild(outDir = join(root, "dist")): string {
+/** Where the browser tests' web build lives; E2E_DIST lets parallel checkouts keep their own. */
+export function webBuildDir(): string {
+  return join(root, process.env.E2E_DIST || "dist");
+}
+
+export function ensureWebBuild(outDir = webBuildDir()): string {
   const stamp = join(outDir, ".source-hash");
   const hash = sourceHash();
   if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return outDir;
