@@ -1,5 +1,10 @@
-import { toBinary, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
-import type { DescMethodUnary, DescService } from "@bufbuild/protobuf";
+import {
+  toBinary,
+  type DescMessage,
+  type DescMethodUnary,
+  type DescService,
+  type MessageShape,
+} from "@bufbuild/protobuf";
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
 
 import { authorizedCallOptions, emptyCallOptions, type CallOptions } from "./authorization";

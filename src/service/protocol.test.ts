@@ -1,8 +1,11 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import type { Transport } from "@connectrpc/connect";
-import { ClaimState } from "../generated/PersonalClaims_pb";
 import { AppInfoSchema, EntranceRequestSchema, PlatformType } from "../generated/PersonalArea_pb";
-import { CreateClaimRequestSchema, GetClaimsRequestSchema } from "../generated/PersonalClaims_pb";
+import {
+  ClaimState,
+  CreateClaimRequestSchema,
+  GetClaimsRequestSchema,
+} from "../generated/PersonalClaims_pb";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
 import { lookup, installTransportFactory, resetRegistryForTests, isMade } from "../state/registry";
@@ -21,8 +24,7 @@ import { WashingService } from "./washingService";
 import { startWireTap } from "./wireTap.testutil";
 import { createXhrChannel } from "./xhrChannel";
 import { NodeXMLHttpRequest } from "./xhrShim.testutil";
-import { readFileSync } from "node:fs";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import net from "node:net";
