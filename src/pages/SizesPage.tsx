@@ -1,0 +1,6 @@
+import { View } from "react-native";
+
+/** The "Размеры" tab: the employee's sizes. */
+export function SizesPage() {
+  return <View />;
+}

@@ -1,0 +1,6 @@
+import { View } from "react-native";
+
+/** The "Стирка" tab: items in the laundry. */
+export function LaundryPage() {
+  return <View />;
+}
