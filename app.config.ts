@@ -7,14 +7,13 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "portrait",
   scheme: "kvelworkwear",
-  userInterfaceStyle: "light",
   android: {
     package: process.env.EXPO_PUBLIC_STORE_ID || "ru.kvel.workwear",
     versionCode: 1,
-    permissions: ["android.permission.POST_NOTIFICATIONS"],
+    permissions: ["android.permission.INTERNET", "android.permission.POST_NOTIFICATIONS"],
   },
   web: { bundler: "metro", output: "single", name: "Kvel: Спецодежда" },
-  plugins: ["expo-secure-store", "expo-notifications"],
+  plugins: ["expo-secure-store", "expo-notifications", "./plugins/withCleartextToServer"],
 };
 
 export default config;
