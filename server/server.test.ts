@@ -1,0 +1,274 @@
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { Code, ConnectError, createClient } from "@connectrpc/connect";
+import { createGrpcWebTransport } from "@connectrpc/connect-web";
+
+import { ClothingType, PersonalArea } from "../src/generated/PersonalArea_pb";
+import { PersonalClaims } from "../src/generated/PersonalClaims_pb";
+import { PersonalMessages } from "../src/generated/PersonalMessages_pb";
+import { AUTH, PASSWORD, PHONE, basic, startTestServer, type TestServer } from "./testServer";
+
+const INFO = { information: { fullName: "Петров Пётр Петрович", post: "Электромонтёр" } };
+
+async function codeOf(call: Promise<unknown>): Promise<Code | undefined> {
+  try {
+    await call;
+    return undefined;
+  } catch (e) {
+    return ConnectError.from(e).code;
+  }
+}
+
+function rawGet(
+  url: string,
+  rawPath: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    // http.get sends the path as given, without the normalisation that fetch applies.
+    const { hostname, port } = new URL(url);
+    const req = http.get({ hostname, port, path: rawPath, agent: false }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+  });
+}
+
+describe("one port for h2c, gRPC-Web and the web build", () => {
+  let t: TestServer;
+  let secret: string;
+
+  beforeAll(async () => {
+    t = await startTestServer(INFO);
+    const web = path.join(t.dir, "web");
+    mkdirSync(path.join(web, "_expo", "static", "js", "web"), { recursive: true });
+    writeFileSync(path.join(web, "index.html"), "<!doctype html><title>Кабинет</title>");
+    writeFileSync(path.join(web, "_expo", "static", "js", "web", "entry-0a1b2c.js"), "run();");
+    writeFileSync(path.join(web, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
+    secret = "secret beside the web folder";
+    writeFileSync(path.join(t.dir, "secret.txt"), secret);
+  });
+  afterAll(() => t.close());
+
+  it("answers native gRPC over HTTP/2 and gRPC-Web over HTTP/1.1", async () => {
+    const h2 = await t.client(PersonalArea).getInformation({}, AUTH);
+    expect(h2.fullName).toBe("Петров Пётр Петрович");
+
+    const web = createClient(PersonalArea, createGrpcWebTransport({ baseUrl: t.server.url }));
+    expect((await web.getInformation({}, AUTH)).post).toBe("Электромонтёр");
+    expect(await codeOf(web.getInformation({}))).toBe(Code.Unauthenticated);
+  });
+
+  it("serves files with their type and caching", async () => {
+    const bundle = await fetch(`${t.server.url}/_expo/static/js/web/entry-0a1b2c.js`);
+    expect(bundle.status).toBe(200);
+    expect(bundle.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(bundle.headers.get("cache-control")).toMatch(/max-age=31536000/);
+    expect(await bundle.text()).toBe("run();");
+
+    const icon = await fetch(`${t.server.url}/favicon.ico`);
+    expect(icon.headers.get("content-type")).toBe("image/x-icon");
+    expect(icon.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it.each(["/", "/claims/42", "/_expo/missing.js"])("answers index.html for GET %s", async (p) => {
+    const res = await fetch(t.server.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(res.headers.get("cache-control")).toBe("no-cache");
+    expect(await res.text()).toContain("Кабинет");
+  });
+
+  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/_expo/..%2f..%2fsecret.txt"])(
+    "refuses the path %s that leads out of the web folder",
+    async (p) => {
+      const res = await rawGet(t.server.url, p);
+      expect(res.status).toBe(403);
+      expect(res.body).not.toContain(secret);
+    },
+  );
+});
+
+it("answers a small 404 when the web folder has no index.html", async () => {
+  const t = await startTestServer();
+  try {
+    const res = await fetch(`${t.server.url}/claims`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get("content-type")).toMatch(/^text\/plain/);
+  } finally {
+    await t.close();
+  }
+});
+
+describe("credentials", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer(INFO);
+  });
+  afterAll(() => t.close());
+
+  it("accepts the phone and a UTF-8 password containing a colon", async () => {
+    expect((await t.client(PersonalArea).getInformation({}, AUTH)).fullName).toBe(
+      "Петров Пётр Петрович",
+    );
+  });
+
+  it.each([
+    ["no header", undefined],
+    ["another scheme", `Bearer ${Buffer.from(`${PHONE}:${PASSWORD}`).toString("base64")}`],
+    ["Base64 that is not Base64", "Basic %%%"],
+    ["no colon", "Basic " + Buffer.from(PHONE).toString("base64")],
+    [
+      "bytes that are not UTF-8",
+      "Basic " + Buffer.from([0x37, 0x3a, 0xff, 0xfe]).toString("base64"),
+    ],
+    ["unknown phone", basic("79990000002", PASSWORD)],
+    ["wrong password", basic(PHONE, "пароль:43")],
+    ["password cut at the colon", basic(PHONE, "пароль")],
+    ["empty password", basic(PHONE, "")],
+  ])("refuses %s with UNAUTHENTICATED", async (_name, header) => {
+    const headers: Record<string, string> = header === undefined ? {} : { authorization: header };
+    try {
+      await t.client(PersonalArea).getInformation({}, { headers });
+      throw new Error("call succeeded");
+    } catch (e) {
+      const err = ConnectError.from(e);
+      expect(err.code).toBe(Code.Unauthenticated);
+      expect(err.message).not.toContain(PASSWORD);
+    }
+  });
+});
+
+it("logs one JSON line per call, without the password", async () => {
+  const logDir = mkdtempSync(path.join(tmpdir(), "kvel-log-"));
+  const logFile = path.join(logDir, "calls.log");
+  const t = await startTestServer({ messages: [{ id: 3, title: "Склад" }] }, { logFile });
+  try {
+    await t.client(PersonalMessages).setRead({ messageIds: [3, 1] }, AUTH);
+    await codeOf(t.client(PersonalClaims).getClaim({ id: 999 }, AUTH));
+    await codeOf(
+      t.client(PersonalArea).getInformation({}, { headers: { authorization: basic(PHONE, "x") } }),
+    );
+    const text = readFileSync(logFile, "utf8");
+    expect(text).not.toContain(PASSWORD);
+    expect(
+      text
+        .trimEnd()
+        .split("\n")
+        .map((line) => JSON.parse(line)),
+    ).toEqual([
+      {
+        method: "/Kvel.Cloud.Kitbox.Personal.PersonalMessages/SetRead",
+        user: PHONE,
+        request: { messageIds: [3, 1] },
+        code: 0,
+      },
+      {
+        method: "/Kvel.Cloud.Kitbox.Personal.PersonalClaims/GetClaim",
+        user: PHONE,
+        request: { id: 999 },
+        code: Code.NotFound,
+      },
+      {
+        method: "/Kvel.Cloud.Kitbox.PersonalArea/GetInformation",
+        user: "",
+        request: {},
+        code: Code.Unauthenticated,
+      },
+    ]);
+  } finally {
+    await t.close();
+    rmSync(logDir, { recursive: true, force: true });
+  }
+});
+
+it("holds every answer back by the latency, refusals too", async () => {
+  const t = await startTestServer({}, { latencyMs: 300 });
+  try {
+    for (const options of [AUTH, {}]) {
+      const started = Date.now();
+      await codeOf(t.client(PersonalArea).getInformation({}, options));
+      expect(Date.now() - started).toBeGreaterThanOrEqual(295);
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+it("passes an enumeration number unknown to the schema through to the wire", async () => {
+  const t = await startTestServer({
+    wearItems: [
+      { id: 1, protectionName: "Нарукавники", clothingType: 9, status: 7 },
+      { id: 2, protectionName: "Куртка", clothingType: "CLOTHING_TYPE_WINTER_WEAR" },
+    ],
+  });
+  try {
+    const { wearItems } = await t.client(PersonalArea).getWearItems({}, AUTH);
+    expect(wearItems.map((w) => [w.clothingType, w.status])).toEqual([
+      [9, 7],
+      [ClothingType.WINTER_WEAR, 0],
+    ]);
+  } finally {
+    await t.close();
+  }
+});
+
+it("stops listening once closed, also with a connection open", async () => {
+  const t = await startTestServer();
+  await t.client(PersonalArea).getInformation({}, AUTH);
+  await t.close();
+  const refused = await new Promise<string>((resolve) => {
+    const socket = net.connect(t.server.port, t.server.host);
+    socket.on("connect", () => resolve("connected"));
+    socket.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? "error"));
+  });
+  expect(refused).toBe("ECONNREFUSED");
+});
+
+it("runs from the command line and stops on SIGTERM", async () => {
+  const t = await startTestServer(INFO);
+  const dataFile = path.join(t.dir, "data.json");
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve("tsx/cli"),
+      path.join(__dirname, "main.ts"),
+      "--port",
+      "0",
+      "--data",
+      dataFile,
+    ],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  try {
+    let out = "";
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (chunk: string) => (out += chunk));
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.setEncoding("utf8");
+      child.stdout.on("data", (chunk: string) => {
+        out += chunk;
+        const match = /^Listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+        if (match) resolve(match[1]);
+      });
+      child.once("exit", (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    });
+    expect(url).not.toMatch(/:0$/);
+    const web = createClient(PersonalArea, createGrpcWebTransport({ baseUrl: url }));
+    expect((await web.getInformation({}, AUTH)).fullName).toBe("Петров Пётр Петрович");
+
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    expect(out).not.toContain(PASSWORD);
+  } finally {
+    if (child.exitCode === null) child.kill("SIGKILL");
+    await t.close();
+  }
+}, 20_000);

@@ -1,0 +1,126 @@
+// Serves the web build: files of one folder, index.html for any other GET path (the app keeps
+// its own route in the URL, so a reload must land on the app and not on a 404).
+import { createReadStream, promises as fs } from "node:fs";
+import path from "node:path";
+import type { ConnectNodeAdapterOptions } from "@connectrpc/connect-node";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+};
+
+// The same handler serves HTTP/1.1 and HTTP/2 requests.
+type Fallback = NonNullable<ConnectNodeAdapterOptions["fallback"]>;
+type Request = Parameters<Fallback>[0];
+type Response = Parameters<Fallback>[1];
+
+export function contentType(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+export function createStaticHandler(webDir: string): (req: Request, res: Response) => void {
+  const root = path.resolve(webDir);
+  return (req, res) => {
+    serveStatic(root, req, res).catch(() => {
+      if (!res.headersSent) plain(res, 500, "Internal error");
+      else res.destroy();
+    });
+  };
+}
+
+async function serveStatic(root: string, req: Request, res: Response): Promise<void> {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.setHeader("Allow", "GET, HEAD");
+    return plain(res, 405, "Method not allowed");
+  }
+  let pathname: string;
+  try {
+    // Decoded as sent: dot segments are judged below, not silently resolved by a URL parser.
+    pathname = decodeURIComponent((req.url ?? "/").split(/[?#]/)[0]);
+  } catch {
+    return plain(res, 400, "Bad request");
+  }
+  if (pathname.includes("\0")) return plain(res, 400, "Bad request");
+
+  // The URL path is outside input: it must never name a file outside the web folder.
+  const file = path.resolve(root, "." + pathname);
+  if (!isInside(root, file)) return plain(res, 403, "Forbidden");
+  const found = await regularFile(root, file);
+  if (found) return send(req, res, found, cacheControl(root, found));
+
+  const index = await regularFile(root, path.join(root, "index.html"));
+  if (index) return send(req, res, index, "no-cache");
+  return plain(res, 404, "Not found");
+}
+
+/** The real path of a regular file inside root, or undefined. */
+async function regularFile(root: string, file: string): Promise<string | undefined> {
+  try {
+    const real = await fs.realpath(file);
+    const realRoot = await fs.realpath(root);
+    // A symbolic link must not lead out of the folder either.
+    if (!isInside(realRoot, real)) return undefined;
+    const stat = await fs.stat(real);
+    return stat.isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isInside(root: string, file: string): boolean {
+  const rel = path.relative(root, file);
+  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+}
+
+function cacheControl(root: string, file: string): string {
+  const rel = path.relative(root, file).split(path.sep);
+  // Expo's export puts content-hashed bundles under _expo/: their names change with content.
+  if (rel[0] === "_expo") return "public, max-age=31536000, immutable";
+  return "no-cache";
+}
+
+async function send(req: Request, res: Response, file: string, cache: string): Promise<void> {
+  const stat = await fs.stat(file);
+  head(res, 200, {
+    "content-type": contentType(file),
+    "content-length": String(stat.size),
+    "cache-control": cache,
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(file);
+    stream.on("error", reject);
+    stream.on("end", resolve);
+    stream.pipe(res as unknown as NodeJS.WritableStream);
+  });
+}
+
+function plain(res: Response, status: number, text: string): void {
+  head(res, status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-cache" });
+  res.end(text + "\n");
+}
+
+function head(res: Response, status: number, headers: Record<string, string>): void {
+  res.writeHead(status, { ...headers, "x-content-type-options": "nosniff" });
+}
