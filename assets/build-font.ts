@@ -1,0 +1,68 @@
+// Builds the WorkwearIcons font from the glyph sources in assets/icons.
+// Usage: npx tsx assets/build-font.ts [output.ttf]
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { Readable } from "node:stream";
+
+import svg2ttf from "svg2ttf";
+import { SVGIcons2SVGFontStream } from "svgicons2svgfont";
+
+export const FONT_FAMILY = "WorkwearIcons";
+export const DEFAULT_OUTPUT = join(__dirname, "fonts", `${FONT_FAMILY}.ttf`);
+
+// Code points the workwear list looks up by clothing type; the order here is the glyph order.
+export const GLYPHS: readonly { file: string; codePoint: number }[] = [
+  { file: "winter-shoes.svg", codePoint: 0xe800 },
+  { file: "ppe.svg", codePoint: 0xe802 },
+  { file: "gloves.svg", codePoint: 0xe803 },
+  { file: "winter-workwear.svg", codePoint: 0xe805 },
+  { file: "shoes.svg", codePoint: 0xe806 },
+  { file: "workwear.svg", codePoint: 0xe807 },
+  { file: "mittens.svg", codePoint: 0xf7b5 },
+  { file: "headgear.svg", codePoint: 0xf8c0 },
+];
+
+// Fixed timestamp in the head table so that a rebuild gives the same bytes (2024-01-01T00:00:00Z).
+const CREATED = 1704067200;
+
+/** The intermediate SVG font: every glyph on a 1000-unit em, 150 of it below the baseline. */
+export function buildSvgFont(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const stream = new SVGIcons2SVGFontStream({
+      fontName: FONT_FAMILY,
+      fontHeight: 1000,
+      descent: 150,
+    });
+    stream.on("data", (chunk: Buffer | string) => chunks.push(Buffer.from(chunk)));
+    stream.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    stream.on("error", reject);
+    for (const { file, codePoint } of GLYPHS) {
+      const icon = Readable.from([readFileSync(join(__dirname, "icons", file), "utf8")]);
+      Object.assign(icon, {
+        metadata: { name: file.replace(/\.svg$/, ""), unicode: [String.fromCodePoint(codePoint)] },
+      });
+      stream.write(icon);
+    }
+    stream.end();
+  });
+}
+
+export async function buildFont(outPath: string = DEFAULT_OUTPUT): Promise<void> {
+  const ttf = svg2ttf(await buildSvgFont(), {
+    ts: CREATED,
+    version: "1.0",
+    copyright: "Kvel",
+    description: "Workwear icons of the Kvel employee cabinet",
+    url: "kvelworkwear://",
+  });
+  mkdirSync(dirname(outPath), { recursive: true });
+  writeFileSync(outPath, Buffer.from(ttf.buffer));
+}
+
+if (require.main === module) {
+  buildFont(process.argv[2]).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
