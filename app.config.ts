@@ -6,13 +6,20 @@ const config: ExpoConfig = {
   slug: "kvel-workwear",
   version: "1.0.0",
   orientation: "portrait",
+  icon: "./assets/icon.png",
   scheme: "kvelworkwear",
   android: {
     package: process.env.EXPO_PUBLIC_STORE_ID || "ru.kvel.workwear",
     versionCode: 1,
+    adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#FF9800" },
     permissions: ["android.permission.INTERNET", "android.permission.POST_NOTIFICATIONS"],
   },
-  web: { bundler: "metro", output: "single", name: "Kvel: Спецодежда" },
+  web: {
+    bundler: "metro",
+    output: "single",
+    name: "Kvel: Спецодежда",
+    favicon: "./assets/favicon.png",
+  },
   plugins: ["expo-secure-store", "expo-notifications", "./plugins/withCleartextToServer"],
 };
 
