@@ -1,6 +1,134 @@
-import { View } from "react-native";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from "react-native";
 
-/** The "Стирка" tab: items in the laundry. */
+import { AppBrand } from "../brand/AppBrand";
+import type { WashingItem } from "../generated/PersonalWashing_pb";
+import { push } from "../navigation";
+import { errorText } from "../service/errors";
+import { WashingService } from "../service/washingService";
+import { reloadCoins } from "../state/counters";
+import { lookup } from "../state/registry";
+import { buttonIcon } from "../widgets/button_with_image";
+import { messageError } from "../widgets/utils";
+import { RateLaundryScreen } from "./rate_laundry";
+
+/** The "Стирка" tab: the employee's items in the laundry service. */
 export function LaundryPage() {
-  return <View />;
+  const [items, setItems] = useState<WashingItem[]>([]);
+  const [waiting, setWaiting] = useState(false);
+  const mounted = useRef(false);
+
+  const _redraw = useCallback((update: () => void) => {
+    if (mounted.current) update();
+  }, []);
+
+  const _wait = useCallback((flag: boolean) => _redraw(() => setWaiting(flag)), [_redraw]);
+
+  const _init = useCallback(async () => {
+    _wait(true);
+    try {
+      const answer = await lookup(WashingService).getWashingItems();
+      _redraw(() => setItems(answer.washingItems));
+    } catch (e) {
+      if (mounted.current) messageError(errorText(e));
+    } finally {
+      _wait(false);
+    }
+  }, [_redraw, _wait]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _init();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_init]);
+
+  const onRate = useCallback(
+    async (item: WashingItem) => {
+      await push(<RateLaundryScreen item={item} />);
+      reloadCoins.increment();
+      void _init();
+    },
+    [_init],
+  );
+
+  const { width } = useWindowDimensions();
+
+  if (waiting) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={AppBrand.orange} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={(item, i) => `${item.itemId}-${i}`}
+      renderItem={({ item }) => <LaundryRow item={item} ruleWidth={width - 100} onRate={onRate} />}
+    />
+  );
 }
+
+/** One row (`_item`): the washing-machine icon beside the name, serial, status and rating. */
+const LaundryRow = memo(function LaundryRow({
+  item,
+  ruleWidth,
+  onRate,
+}: {
+  item: WashingItem;
+  ruleWidth: number;
+  onRate: (item: WashingItem) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      {/* The icon set has no outlined variant of this glyph; the filled one stands in. */}
+      <MaterialIcons
+        name="local-laundry-service"
+        size={24}
+        color="rgba(0, 0, 0, 0.54)"
+        style={styles.icon}
+        testID="icon-local-laundry-service"
+      />
+      <View style={styles.column}>
+        <Text style={styles.name}>{item.protectionName}</Text>
+        <Text style={styles.text}>{"# " + item.serialNumber}</Text>
+        <Text style={styles.text}>
+          {"Статус: "}
+          <Text style={styles.status}>{item.status}</Text>
+        </Text>
+        {item.canCreateRating ? (
+          <View style={styles.button}>
+            {buttonIcon({ text: "Оставить отзыв", onTap: () => onRate(item) })}
+          </View>
+        ) : null}
+        <View style={[styles.rule, { width: Math.max(0, ruleWidth) }]} testID="laundry-rule" />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list: { flex: 1 },
+  content: { paddingTop: 10 },
+  row: { flexDirection: "row", paddingHorizontal: 16 },
+  icon: { marginRight: 16, marginTop: 2 },
+  column: { flex: 1, alignItems: "flex-start" },
+  name: { fontSize: 16, fontWeight: "500", color: AppBrand.black },
+  text: { fontSize: 14, color: AppBrand.black, marginTop: 2 },
+  status: { color: AppBrand.green, fontWeight: "500" },
+  button: { marginTop: 6 },
+  rule: { height: 1, backgroundColor: "#E0E0E0", marginTop: 10, marginBottom: 10 },
+});

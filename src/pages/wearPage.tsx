@@ -1,6 +1,262 @@
-import { View } from "react-native";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import createIconSet from "@expo/vector-icons/createIconSet";
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
 
-/** The "Спецодежда" tab: the issued workwear. */
-export function WearPage() {
-  return <View />;
+import { AppBrand } from "../brand/AppBrand";
+import { ClaimData } from "../model/ClaimData";
+import { isDateSet, type EmployeeWearing } from "../model/EmployeeWearing";
+import { buildWearingRows, type EmployeeWearingItem } from "../model/EmployeeWearingItem";
+import type { UtcInstant } from "../model/UtcInstant";
+import { push } from "../navigation";
+import { ClaimScreen } from "../screens/claim";
+import { RatingScreen } from "../screens/rate_wear";
+import { ClaimsService } from "../service/ClaimsService";
+import { errorText } from "../service/errors";
+import { PersonalAreaService } from "../service/PersonalAreaService";
+import { lookup } from "../state/registry";
+import { reloadCoins } from "../state/counters";
+import { signInState } from "../state/signIn";
+import { buttonIcon } from "../widgets/button_with_image";
+import { messageError } from "../widgets/utils";
+
+/** Glyphs of the app's icon font by clothing type. */
+export const WORKWEAR_GLYPHS: Readonly<Record<string, number>> = {
+  CLOTHING_TYPE_WEAR: 0xe807,
+  CLOTHING_TYPE_WINTER_WEAR: 0xe805,
+  CLOTHING_TYPE_SHOES: 0xe806,
+  CLOTHING_TYPE_WINTER_SHOES: 0xe800,
+  CLOTHING_TYPE_HEADGEAR: 0xf8c0,
+  CLOTHING_TYPE_GLOVES: 0xe803,
+  CLOTHING_TYPE_MITTENS: 0xf7b5,
+  CLOTHING_TYPE_PPE: 0xe802,
+};
+
+// The icon set loads the font once (expo-font) and draws the glyph in a Text of that family.
+const WorkwearIcons = createIconSet(
+  WORKWEAR_GLYPHS as Record<keyof typeof WORKWEAR_GLYPHS, number>,
+  "WorkwearIcons",
+  require("../../assets/fonts/WorkwearIcons.ttf"),
+);
+
+const ICON_SIZE = 24;
+const ICON_COLOR = "rgba(0, 0, 0, 0.54)";
+
+/** One piece of the dates text; `color` marks the date that matters for the status, in bold. */
+export interface DatePiece {
+  text: string;
+  color?: string;
 }
+
+/** "05.03.24" from the UTC calendar date; "" for a date that is not set. */
+export function _formatDateText(instant: UtcInstant): string {
+  if (!isDateSet(instant)) return "";
+  const d = instant.date;
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${String(d.getUTCFullYear()).slice(2)}`;
+}
+
+/** The received and next-issue dates, the one that matters for the status emphasised. */
+export function _makeDatesSpan(w: EmployeeWearing): DatePiece[] {
+  const pieces: DatePiece[] = [];
+  const last = isDateSet(w.lastIssue);
+  const next = isDateSet(w.nextIssue);
+  const color = w.getItemColor();
+  if (last) {
+    pieces.push({ text: "Получено: " });
+    pieces.push({ text: _formatDateText(w.lastIssue), color: w.status === 2 ? color : undefined });
+  }
+  if (last && next) pieces.push({ text: "\n" });
+  if (next) {
+    pieces.push({ text: "След. выдача: " });
+    const emphasised = w.status === 0 || w.status === 1;
+    pieces.push({ text: _formatDateText(w.nextIssue), color: emphasised ? color : undefined });
+  }
+  return pieces;
+}
+
+export function _buildIcon(w: EmployeeWearing): ReactElement {
+  if (Object.prototype.hasOwnProperty.call(WORKWEAR_GLYPHS, w.clothingType)) {
+    return (
+      <WorkwearIcons
+        name={w.clothingType as keyof typeof WORKWEAR_GLYPHS}
+        size={ICON_SIZE}
+        color={ICON_COLOR}
+        testID={`icon-${w.clothingType}`}
+      />
+    );
+  }
+  return (
+    <MaterialIcons
+      name="admin-panel-settings"
+      size={ICON_SIZE}
+      color={ICON_COLOR}
+      testID="icon-admin-panel-settings"
+    />
+  );
+}
+
+/** The rows of the list: the items in display order, a heading before each issue type. */
+export async function _prepareList(service: PersonalAreaService): Promise<EmployeeWearingItem[]> {
+  return buildWearingRows(await service.GetWearItems());
+}
+
+function claimsEnabled(): boolean {
+  return signInState.entranceResponse?.claimsEnabled === true;
+}
+
+/** The "Спецодежда" tab: the issued workwear, grouped by issue type. */
+export function WearPage() {
+  const [rows, setRows] = useState<EmployeeWearingItem[]>([]);
+  const [waiting, setWaiting] = useState(false);
+  const mounted = useRef(false);
+
+  const _redraw = useCallback((update: () => void) => {
+    if (mounted.current) update();
+  }, []);
+
+  const _wait = useCallback((flag: boolean) => _redraw(() => setWaiting(flag)), [_redraw]);
+
+  const _init = useCallback(async () => {
+    _wait(true);
+    try {
+      const next = await _prepareList(lookup(PersonalAreaService));
+      _redraw(() => setRows(next));
+    } catch (e) {
+      if (mounted.current) messageError(errorText(e));
+    } finally {
+      _wait(false);
+    }
+  }, [_redraw, _wait]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _init();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_init]);
+
+  const onRate = useCallback(
+    async (w: EmployeeWearing) => {
+      await push(<RatingScreen wearing={w} />);
+      reloadCoins.increment();
+      void _init();
+    },
+    [_init],
+  );
+
+  const onClaim = useCallback(
+    async (w: EmployeeWearing) => {
+      lookup(ClaimsService).currentClaim = ClaimData.createEmpty();
+      await push(<ClaimScreen wearItemId={w.id} />);
+      reloadCoins.increment();
+      void _init();
+    },
+    [_init],
+  );
+
+  if (waiting) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={AppBrand.orange} />
+      </View>
+    );
+  }
+  const claims = claimsEnabled();
+  return (
+    <FlatList
+      style={styles.list}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={({ item }) =>
+        item.wearing ? (
+          <WearRow wearing={item.wearing} claims={claims} onRate={onRate} onClaim={onClaim} />
+        ) : (
+          <Text style={styles.heading} accessibilityRole="header">
+            {item.header}
+          </Text>
+        )
+      }
+    />
+  );
+}
+
+function rowKey(row: EmployeeWearingItem, index: number): string {
+  return row.wearing ? `w${row.wearing.id}-${index}` : `h${index}`;
+}
+
+const WearRow = memo(function WearRow({
+  wearing: w,
+  claims,
+  onRate,
+  onClaim,
+}: {
+  wearing: EmployeeWearing;
+  claims: boolean;
+  onRate: (w: EmployeeWearing) => void;
+  onClaim: (w: EmployeeWearing) => void;
+}) {
+  const pieces = _makeDatesSpan(w);
+  return (
+    <View style={styles.item}>
+      <View style={styles.tile}>
+        <View style={styles.leading}>{_buildIcon(w)}</View>
+        <View style={styles.middle}>
+          <Text style={styles.title}>{w.protectionName}</Text>
+          {pieces.length > 0 ? (
+            <Text style={styles.dates}>
+              {pieces.map((p, i) => (
+                <Text key={i} style={p.color ? { color: p.color, fontWeight: "700" } : undefined}>
+                  {p.text}
+                </Text>
+              ))}
+            </Text>
+          ) : null}
+          {w.canCreateRating ? (
+            <View style={styles.button}>
+              {buttonIcon({ text: "Оставить отзыв", onTap: () => onRate(w) })}
+            </View>
+          ) : null}
+          {claims && w.canCreateClaim ? (
+            <View style={styles.button}>
+              {buttonIcon({
+                text: "Обращение",
+                onTap: () => onClaim(w),
+                image: "assets/claim.png",
+              })}
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.trailing}>
+          <Text style={styles.trailingText}>{`${w.count} ${w.countUnits}`}</Text>
+          <Text style={styles.trailingText}>{w.period}</Text>
+        </View>
+      </View>
+      <View style={styles.rule} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list: { flex: 1 },
+  heading: {
+    fontWeight: "700",
+    fontSize: 16,
+    color: AppBrand.black,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  item: { alignSelf: "stretch" },
+  tile: { flexDirection: "row", paddingHorizontal: 16, paddingTop: 10, paddingBottom: 8 },
+  leading: { width: 40, paddingTop: 2 },
+  middle: { flex: 1, alignItems: "flex-start" },
+  title: { fontSize: 16, color: "rgba(0, 0, 0, 0.87)" },
+  dates: { fontSize: 14, color: AppBrand.black, fontWeight: "500", marginTop: 2 },
+  button: { marginTop: 6 },
+  trailing: { justifyContent: "center", alignItems: "flex-end", marginLeft: 12, maxWidth: 110 },
+  trailingText: { fontSize: 14, color: "rgba(0, 0, 0, 0.6)", textAlign: "right" },
+  rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: "#E0E0E0", alignSelf: "stretch" },
+});
