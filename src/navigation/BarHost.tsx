@@ -1,0 +1,60 @@
+import { useContext } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { hideCurrentBar, type BarEntry } from "./store";
+
+/** The one place where transient bars appear: at the bottom, across the full width. */
+export function BarHost({ entry }: { entry: BarEntry | null }) {
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  if (!entry) return null;
+  const { bar } = entry;
+  return (
+    <View
+      key={entry.key}
+      style={[styles.bar, { backgroundColor: bar.background, paddingBottom: 14 + bottom }]}
+      testID="bar"
+    >
+      {/* The message itself is the alert, so the action stays a button of its own. */}
+      <Text
+        style={[styles.text, { textAlign: bar.textAlign ?? "left" }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
+        {bar.text}
+      </Text>
+      {bar.action ? (
+        <Pressable
+          onPress={hideCurrentBar}
+          accessibilityRole="button"
+          style={styles.action}
+          hitSlop={8}
+        >
+          <Text style={styles.actionText}>{bar.action.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    elevation: 6,
+    shadowColor: "#000000",
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  text: { flex: 1, color: "#FFFFFF", fontSize: 14 },
+  action: { marginLeft: 16 },
+  actionText: { color: "#FFFFFF", fontSize: 14, fontWeight: "500" },
+});

@@ -1,0 +1,94 @@
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from "react";
+import { BackHandler, StyleSheet, View } from "react-native";
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from "react-native-safe-area-context";
+
+import { BarHost } from "./BarHost";
+import { browserHistory } from "./browserHistory";
+import { DialogLayer } from "./DialogLayer";
+import { PageContext, type PageHandle } from "./PageContext";
+import {
+  backToDepth,
+  getState,
+  goBack,
+  isPageOpen,
+  popPage,
+  resetNavigation,
+  subscribe,
+} from "./store";
+
+// Until the device reports its insets (and always under test) there are none.
+const NO_INSETS: Metrics = {
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
+
+const bottomHandle = (isTop: boolean): PageHandle => ({
+  pop: () => {},
+  isTop,
+  isMounted: () => true,
+});
+
+function Page({ pageKey, isTop, children }: { pageKey: number; isTop: boolean; children: ReactElement }) {
+  const handle = useMemo<PageHandle>(
+    () => ({
+      pop: (value?: unknown) => popPage(pageKey, value),
+      isTop,
+      isMounted: () => isPageOpen(pageKey),
+    }),
+    [pageKey, isTop],
+  );
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !isTop && styles.covered]}
+      importantForAccessibility={isTop ? "auto" : "no-hide-descendants"}
+      aria-hidden={!isTop}
+    >
+      <PageContext.Provider value={handle}>{children}</PageContext.Provider>
+    </View>
+  );
+}
+
+/** The app's page stack with its dialog layer and bar host; `initial` stays at the bottom. */
+export function NavigationRoot({ initial }: { initial: ReactElement }): ReactElement {
+  // A new root starts with an empty stack, before any page below it runs.
+  useState(resetNavigation);
+  const state = useSyncExternalStore(subscribe, getState, getState);
+  const bottomIsTop = state.pages.length === 0;
+  const bottom = useMemo(() => bottomHandle(bottomIsTop), [bottomIsTop]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener("hardwareBackPress", () => goBack());
+    const stopHistory = browserHistory.start(backToDepth);
+    return () => {
+      sub.remove();
+      stopHistory();
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <View style={styles.root}>
+        <View
+          style={[StyleSheet.absoluteFill, !bottomIsTop && styles.covered]}
+          importantForAccessibility={bottomIsTop ? "auto" : "no-hide-descendants"}
+          aria-hidden={!bottomIsTop}
+        >
+          <PageContext.Provider value={bottom}>{initial}</PageContext.Provider>
+        </View>
+        {state.pages.map((page, i) => (
+          <Page key={page.key} pageKey={page.key} isTop={i === state.pages.length - 1}>
+            {page.element}
+          </Page>
+        ))}
+        <BarHost entry={state.bar} />
+        <DialogLayer dialogs={state.dialogs} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: "#FFFFFF" },
+  // Covered pages stay mounted but are neither drawn nor found by screen readers and tests.
+  covered: { display: "none" },
+});

@@ -1,0 +1,107 @@
+import type * as Notifications from "expo-notifications";
+import * as TaskManager from "expo-task-manager";
+
+import { notifications, subscribe } from "./notificationsModule.native";
+import type { PushMessage, PushMessaging, PushOptions } from "./types";
+
+// Firebase is configured natively from the build's google-services settings; expo-notifications
+// has no run-time initialisation of its own, so the options are only kept.
+export const BACKGROUND_MESSAGE_TASK = "kvel-background-message";
+
+type BackgroundHandler = (message: PushMessage) => Promise<void>;
+
+let backgroundHandler: BackgroundHandler | null = null;
+
+/** The line a message received in the background leaves on the debug console. */
+export async function logBackgroundMessage(message: PushMessage): Promise<void> {
+  console.log("Handling a background message: " + message.id);
+}
+
+/** The id of a background payload: a raw remote message, or a notification the user touched. */
+export function backgroundMessageId(data: unknown): string {
+  if (!data || typeof data !== "object") return "";
+  const d = data as Record<string, unknown>;
+  if (typeof d.messageId === "string") return d.messageId;
+  if ("actionIdentifier" in d) {
+    const response = d as unknown as Notifications.NotificationResponse;
+    return response.notification?.request?.identifier ?? "";
+  }
+  const inner = d.data as Record<string, unknown> | undefined;
+  const id = inner?.["google.message_id"] ?? inner?.messageId;
+  return typeof id === "string" ? id : "";
+}
+
+// The task must be defined when the bundle loads: a headless start runs it before any screen,
+// and before start-up has registered a handler, so the plain log line serves then.
+TaskManager.defineTask(BACKGROUND_MESSAGE_TASK, async ({ data, error }) => {
+  if (error) return;
+  const handler = backgroundHandler ?? logBackgroundMessage;
+  await handler({ id: backgroundMessageId(data) });
+});
+
+function toMessage(notification: Notifications.Notification): PushMessage {
+  const content = notification.request.content;
+  return {
+    id: notification.request.identifier,
+    title: content.title ?? undefined,
+    body: content.body ?? undefined,
+  };
+}
+
+export async function requestAlertBadgeSound(): Promise<void> {
+  const N = notifications();
+  await N.requestPermissionsAsync({
+    ios: { allowAlert: true, allowBadge: true, allowSound: true },
+    android: {},
+  });
+}
+
+export class NativePushMessaging implements PushMessaging {
+  options: PushOptions | undefined;
+
+  async initialize(options?: PushOptions): Promise<void> {
+    if (options) this.options = options;
+    notifications();
+  }
+
+  requestPermission(): Promise<void> {
+    return requestAlertBadgeSound();
+  }
+
+  async setForegroundPresentation(): Promise<void> {
+    const N = notifications();
+    // Banner and list are today's names for the alert.
+    N.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldSetBadge: true,
+        shouldPlaySound: true,
+      }),
+    });
+  }
+
+  registerBackgroundHandler(handler: BackgroundHandler): void {
+    backgroundHandler = handler;
+    // Registration is kept by the system across launches; a failure leaves only the foreground.
+    Promise.resolve()
+      .then(() => notifications().registerTaskAsync(BACKGROUND_MESSAGE_TASK))
+      .catch(() => {});
+  }
+
+  async getToken(): Promise<string | null> {
+    const N = notifications();
+    const token = await N.getDevicePushTokenAsync();
+    return typeof token.data === "string" ? token.data : null;
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return subscribe((N) => N.addNotificationReceivedListener((n) => listener(toMessage(n))));
+  }
+
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void {
+    return subscribe((N) =>
+      N.addNotificationResponseReceivedListener((r) => listener(toMessage(r.notification))),
+    );
+  }
+}

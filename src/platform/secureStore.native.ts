@@ -1,0 +1,11 @@
+import * as SecureStore from "expo-secure-store";
+
+import type { SecureStore as Store } from "./types";
+
+// Android keeps the values in EncryptedSharedPreferences under a Keystore key.
+export function createSecureStore(): Store {
+  return {
+    read: (key) => SecureStore.getItemAsync(key),
+    write: (key, value) => SecureStore.setItemAsync(key, value),
+  };
+}

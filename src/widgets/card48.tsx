@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppBrand } from "../brand/AppBrand";
+import { ButtonIcon } from "./button_with_image";
+import { cardStyles } from "./cardFrame";
+import { openLink } from "./utils";
+
+export interface Card48Props {
+  title: string;
+  time: string;
+  text: string;
+  titleColor: string;
+  titleSize: number;
+  /** "" for none. */
+  link: string;
+  /** "" for none. */
+  linkTitle: string;
+}
+
+/** A dated list entry: bold headline, body, the time at the right, and a link button if any. */
+export function Card48({ title, time, text, titleColor, titleSize, link, linkTitle }: Card48Props) {
+  const hasLink = linkTitle !== "" && link !== "";
+  return (
+    <View style={cardStyles.frame}>
+      <View style={cardStyles.main}>
+        <Text style={[styles.title, { color: titleColor, fontSize: titleSize }]}>{title}</Text>
+        <View style={styles.gap8} />
+        <Text style={styles.text}>{text}</Text>
+        {hasLink ? (
+          <>
+            <View style={styles.gap10} />
+            <ButtonIcon
+              text={linkTitle}
+              image="assets/a.png"
+              iconSize={20}
+              onTap={() => openLink(link)}
+            />
+          </>
+        ) : null}
+      </View>
+      <View style={styles.gap15} />
+      <Text style={styles.time} numberOfLines={1}>
+        {time}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: "800" },
+  text: { fontSize: 14, color: AppBrand.black },
+  time: { fontSize: 12, color: AppBrand.grey, flexShrink: 0 },
+  gap8: { height: 8 },
+  gap10: { height: 10 },
+  gap15: { width: 15 },
+});

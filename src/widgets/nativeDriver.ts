@@ -1,0 +1,2 @@
+// Animations run on the UI thread where the platform can do so.
+export const useNativeDriver = true;
