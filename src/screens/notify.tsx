@@ -1,6 +1,162 @@
-import React from "react";
-import { View } from "react-native";
+import { useContext, useEffect, useRef, useState } from "react";
+import {
+  FlatList,
+  Image,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import { AppBrand, blackAlpha } from "../brand/AppBrand";
+import { UnreadMessage } from "../model/UnreadMessage";
+import { usePage } from "../navigation";
+import { errorText } from "../service/errors";
+import { signInState } from "../state/signIn";
+import { appbar1 } from "../widgets/appbar1";
+import { Card48 } from "../widgets/card48";
+import { Loader7 } from "../widgets/loader7";
+import { picture } from "../widgets/pictures";
+import { getTimeText } from "../widgets/time";
+import { messageError } from "../widgets/utils";
+
+// The header (50 high) covers the top 30 of the list area, which starts 20 below the status bar.
+const HEADER_OVERLAP = 30;
+
+/** All of the employee's personal messages, read and unread. Reading here marks nothing read. */
 export function NotifyScreen() {
-  return <View />;
+  const page = usePage();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const screenWidth = useWindowDimensions().width;
+  const [loading, setLoading] = useState(false);
+  const [messages, setMessages] = useState<UnreadMessage[]>([]);
+  const [waiting, setWaiting] = useState(false);
+  // Pull-to-refresh loads still running; the spinner stays until they end.
+  const [refreshes, setRefreshes] = useState(0);
+  const mounted = useRef(false);
+
+  // Nothing changes on a screen that has been closed.
+  const _redraw = (change: () => void) => {
+    if (mounted.current) change();
+  };
+
+  const _waits = (flag: boolean) => _redraw(() => setWaiting(flag));
+
+  const _loadMessages = async () => {
+    const messagesService = signInState.messagesService;
+    // Nobody has signed in: there is nobody to ask for.
+    if (!messagesService) return;
+    _waits(true);
+    _redraw(() => setLoading(true));
+    try {
+      const answer = await messagesService.getMessages(false);
+      // An empty answer keeps what was shown before.
+      if (answer.messages.length > 0) {
+        const next = answer.messages.map((m) => UnreadMessage.fromMessageItem(m));
+        _redraw(() => setMessages(next));
+      }
+    } catch (e) {
+      if (mounted.current) messageError(errorText(e));
+    }
+    _redraw(() => {
+      setLoading(false);
+      setWaiting(false);
+    });
+  };
+
+  const _refresh = async () => {
+    _redraw(() => setRefreshes((n) => n + 1));
+    await _loadMessages();
+    _redraw(() => setRefreshes((n) => n - 1));
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, so the screen is on view before the loader comes.
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) _loadMessages();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Loads once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // While a load runs the list area is blank.
+  const _body = () => (loading ? [] : messages);
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.listArea, { top: top + 20 }]}>
+        <FlatList
+          data={_body()}
+          keyExtractor={(m, i) => `${i}:${m.id}`}
+          renderItem={({ item }) => (
+            <View style={styles.cardSlot}>
+              <Card48
+                title={item.title}
+                time={getTimeText(item.sendTime)}
+                text={item.text}
+                titleColor={AppBrand.black}
+                titleSize={14}
+                link={item.link}
+                linkTitle={item.linkTitle}
+              />
+            </View>
+          )}
+          ListEmptyComponent={
+            loading ? null : (
+              <View style={styles.empty}>
+                <Image
+                  source={picture("assets/notfound.png")}
+                  style={{ width: screenWidth * 0.7, height: screenWidth * 0.7 }}
+                  resizeMode="contain"
+                  accessibilityIgnoresInvertColors
+                />
+                <Text style={styles.emptyText}>Уведомлений нет</Text>
+              </View>
+            )
+          }
+          ListFooterComponent={loading ? null : <View style={styles.end} />}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshes > 0}
+              onRefresh={_refresh}
+              progressViewOffset={HEADER_OVERLAP}
+            />
+          }
+        />
+      </View>
+      {waiting ? (
+        <View style={styles.loader} pointerEvents="box-none">
+          <Loader7 color={AppBrand.orange} size={20} duration={2400} />
+        </View>
+      ) : null}
+      <View style={styles.header}>{appbar1("Уведомления", () => page.pop())}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppBrand.white },
+  listArea: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingLeft: 10,
+    backgroundColor: blackAlpha(20),
+  },
+  content: { paddingTop: HEADER_OVERLAP + 20 },
+  cardSlot: { marginBottom: 15 },
+  empty: { marginTop: 50, alignItems: "center" },
+  emptyText: { fontSize: 16, textAlign: "center", color: AppBrand.black },
+  end: { height: 120 },
+  loader: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
+  header: { position: "absolute", left: 0, right: 0, top: 0 },
+});
