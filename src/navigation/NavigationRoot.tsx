@@ -6,6 +6,7 @@ import { BarHost } from "./BarHost";
 import { browserHistory } from "./browserHistory";
 import { DialogLayer } from "./DialogLayer";
 import { PageContext, type PageHandle } from "./PageContext";
+import { PageSlot } from "./PageSlot";
 import {
   backToDepth,
   getState,
@@ -28,7 +29,15 @@ const bottomHandle = (isTop: boolean): PageHandle => ({
   isMounted: () => true,
 });
 
-function Page({ pageKey, isTop, children }: { pageKey: number; isTop: boolean; children: ReactElement }) {
+function Page({
+  pageKey,
+  isTop,
+  children,
+}: {
+  pageKey: number;
+  isTop: boolean;
+  children: ReactElement;
+}) {
   const handle = useMemo<PageHandle>(
     () => ({
       pop: (value?: unknown) => popPage(pageKey, value),
@@ -38,13 +47,9 @@ function Page({ pageKey, isTop, children }: { pageKey: number; isTop: boolean; c
     [pageKey, isTop],
   );
   return (
-    <View
-      style={[StyleSheet.absoluteFill, !isTop && styles.covered]}
-      importantForAccessibility={isTop ? "auto" : "no-hide-descendants"}
-      aria-hidden={!isTop}
-    >
+    <PageSlot isTop={isTop}>
       <PageContext.Provider value={handle}>{children}</PageContext.Provider>
-    </View>
+    </PageSlot>
   );
 }
 
@@ -68,13 +73,9 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <View style={styles.root}>
-        <View
-          style={[StyleSheet.absoluteFill, !bottomIsTop && styles.covered]}
-          importantForAccessibility={bottomIsTop ? "auto" : "no-hide-descendants"}
-          aria-hidden={!bottomIsTop}
-        >
+        <PageSlot isTop={bottomIsTop}>
           <PageContext.Provider value={bottom}>{initial}</PageContext.Provider>
-        </View>
+        </PageSlot>
         {state.pages.map((page, i) => (
           <Page key={page.key} pageKey={page.key} isTop={i === state.pages.length - 1}>
             {page.element}
@@ -89,6 +90,4 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#FFFFFF" },
-  // Covered pages stay mounted but are neither drawn nor found by screen readers and tests.
-  covered: { display: "none" },
 });
