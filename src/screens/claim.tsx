@@ -102,6 +102,7 @@ export function ClaimScreen(props: { wearItemId?: number }) {
 
   const _waits = (flag: boolean) => {
     if (mounted.current) setWaiting(flag);
+    _redraw();
   };
 
   useEffect(() => {
