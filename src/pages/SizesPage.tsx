@@ -13,13 +13,14 @@ import { showMessage } from "../widgets/utils";
 const MESSAGE_MS = 4000;
 
 /**
- * The values a size's selector offers. A received value the server does not list is kept as an
- * extra choice at the end, so it shows as selected instead of silently reading as another value.
+ * The values a size's selector offers. A received value the server does not list stays as an
+ * extra choice at the end, so it shows as selected and can be picked again after another one.
  */
 export function choicesOf(size: EmployeeSize): readonly string[] {
-  return size.choices.includes(size.selectedValue)
+  const received = size.receivedValue;
+  return received === "" || size.choices.includes(received)
     ? size.choices
-    : [...size.choices, size.selectedValue];
+    : [...size.choices, received];
 }
 
 /** What the page follows: the latest answer, or the failure of the latest request. */

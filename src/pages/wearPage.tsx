@@ -5,9 +5,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-nativ
 
 import { AppBrand } from "../brand/AppBrand";
 import { ClaimData } from "../model/ClaimData";
-import { isDateSet, type EmployeeWearing } from "../model/EmployeeWearing";
+import type { EmployeeWearing } from "../model/EmployeeWearing";
 import { buildWearingRows, type EmployeeWearingItem } from "../model/EmployeeWearingItem";
-import type { UtcInstant } from "../model/UtcInstant";
 import { push } from "../navigation";
 import { ClaimScreen } from "../screens/claim";
 import { RatingScreen } from "../screens/rate_wear";
@@ -19,6 +18,10 @@ import { reloadCoins } from "../state/counters";
 import { signInState } from "../state/signIn";
 import { buttonIcon } from "../widgets/button_with_image";
 import { messageError } from "../widgets/utils";
+import { _makeDatesSpan } from "./wearDates";
+
+// The dates text is pure; tests and other code reach it from here too.
+export { _formatDateText, _makeDatesSpan, type DatePiece } from "./wearDates";
 
 /** Glyphs of the app's icon font by clothing type. */
 export const WORKWEAR_GLYPHS: Readonly<Record<string, number>> = {
@@ -41,39 +44,6 @@ const WorkwearIcons = createIconSet(
 
 const ICON_SIZE = 24;
 const ICON_COLOR = "rgba(0, 0, 0, 0.54)";
-
-/** One piece of the dates text; `color` marks the date that matters for the status, in bold. */
-export interface DatePiece {
-  text: string;
-  color?: string;
-}
-
-/** "05.03.24" from the UTC calendar date; "" for a date that is not set. */
-export function _formatDateText(instant: UtcInstant): string {
-  if (!isDateSet(instant)) return "";
-  const d = instant.date;
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${String(d.getUTCFullYear()).slice(2)}`;
-}
-
-/** The received and next-issue dates, the one that matters for the status emphasised. */
-export function _makeDatesSpan(w: EmployeeWearing): DatePiece[] {
-  const pieces: DatePiece[] = [];
-  const last = isDateSet(w.lastIssue);
-  const next = isDateSet(w.nextIssue);
-  const color = w.getItemColor();
-  if (last) {
-    pieces.push({ text: "Получено: " });
-    pieces.push({ text: _formatDateText(w.lastIssue), color: w.status === 2 ? color : undefined });
-  }
-  if (last && next) pieces.push({ text: "\n" });
-  if (next) {
-    pieces.push({ text: "След. выдача: " });
-    const emphasised = w.status === 0 || w.status === 1;
-    pieces.push({ text: _formatDateText(w.nextIssue), color: emphasised ? color : undefined });
-  }
-  return pieces;
-}
 
 export function _buildIcon(w: EmployeeWearing): ReactElement {
   if (Object.prototype.hasOwnProperty.call(WORKWEAR_GLYPHS, w.clothingType)) {
