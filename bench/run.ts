@@ -1,0 +1,107 @@
+// `npm run bench`: builds the web app (dist-bench), starts demo servers with generated data,
+// drives Chromium and prints one table; the same figures go to bench/results.json.
+// Options: --runs N (default 5, at least 5 counted runs per figure), --only a,b (figure groups:
+// signin, cold, bundle, lists, leaks).
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { ensureWebBuild } from "../scripts/buildWeb";
+import { launch } from "./browser";
+import { measureBundle } from "./bundle";
+import { measureColdStart } from "./coldStart";
+import { measureLeaks } from "./leaks";
+import { measureLists } from "./lists";
+import { table, unavailable, type Figure, type Unit } from "./report";
+import { measureSignIn } from "./signIn";
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const GROUPS: { id: string; placeholders: [string, Unit, number][] }[] = [
+  {
+    id: "signin",
+    placeholders: [
+      ["Sign-in to home", "ms", 150],
+      ["Sign-in to a filled first tab", "ms", 250],
+    ],
+  },
+  { id: "cold", placeholders: [["Cold start (ratio to a bare Expo web app)", "×", 1.5]] },
+  { id: "bundle", placeholders: [["Web JavaScript (exported bundle)", "KB", 750_000]] },
+  { id: "lists", placeholders: [["Long lists", "×", 2]] },
+  { id: "leaks", placeholders: [["No leaks", "×", 1.2]] },
+];
+
+async function main(): Promise<void> {
+  const runs = Math.max(5, Number(arg("runs") ?? 5));
+  const only = arg("only")?.split(",");
+  const started = Date.now();
+
+  process.env.E2E_DIST = "dist-bench";
+  const webDir = ensureWebBuild(join(__dirname, "..", "dist-bench"));
+
+  const browser = await launch();
+  const figures: Figure[] = [];
+  try {
+    for (const group of GROUPS) {
+      if (only && !only.includes(group.id)) continue;
+      const t0 = Date.now();
+      process.stdout.write(`Measuring ${group.id}… `);
+      try {
+        switch (group.id) {
+          case "signin":
+            figures.push(...(await measureSignIn(browser, webDir, runs)));
+            break;
+          case "cold":
+            figures.push(await measureColdStart(browser, webDir, runs));
+            break;
+          case "bundle":
+            figures.push(measureBundle(webDir));
+            break;
+          case "lists":
+            figures.push(...(await measureLists(browser, webDir, runs)));
+            break;
+          case "leaks":
+            figures.push(await measureLeaks(browser, webDir, runs));
+            break;
+        }
+      } catch (e) {
+        // One group's failure must not cost the others their figures.
+        const reason = `error: ${(e as Error).message.split("\n")[0]}`;
+        for (const [name, unit, target] of group.placeholders) {
+          figures.push(unavailable(name, unit, target, reason));
+        }
+      }
+      console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    }
+  } finally {
+    await browser.close();
+  }
+
+  console.log("\n" + table(figures));
+  const failed = figures.filter((f) => f.pass === false).length;
+  const missing = figures.filter((f) => f.pass === null).length;
+  console.log(
+    `\n${figures.length - failed - missing} pass, ${failed} fail, ${missing} n/a; ` +
+      `${runs} counted runs per figure; ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+  const out = join(__dirname, "results.json");
+  writeFileSync(
+    out,
+    JSON.stringify(
+      { date: new Date().toISOString(), runs, figures },
+      (_k, v) => (typeof v === "number" && !Number.isInteger(v) ? Math.round(v * 1000) / 1000 : v),
+      2,
+    ) + "\n",
+  );
+  console.log(`Written to bench/results.json`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

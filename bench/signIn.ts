@@ -1,0 +1,96 @@
+// Sign-in with every answer delayed by L: press of "Войти" → the employee's name in the header
+// (minus 2L: Entrance, then GetInformation) and → the first size row (minus 3L: then GetSizes).
+import type { Browser, Page } from "playwright-core";
+
+import { startServer } from "../server/server";
+import { freshPage, openSignIn, pressSignIn, pressTime, Unmeasurable, waitFound } from "./browser";
+import { benchData, FIRST_SIZE_TITLE, FULL_NAME } from "./data";
+import { exactly } from "./inPage";
+import { figure, unavailable, type Figure } from "./report";
+
+export const LATENCY_MS = 200;
+
+interface Call {
+  method: string;
+  /** Times from the press. */
+  start: number;
+  end: number;
+}
+
+async function calls(page: Page, since: number): Promise<Call[]> {
+  const entries = (await page.evaluate(`performance.getEntriesByType("resource").map((e) => ({
+    name: e.name, start: e.startTime, end: e.responseEnd }))`)) as {
+    name: string;
+    start: number;
+    end: number;
+  }[];
+  return entries
+    .filter(
+      (e) => e.start >= since - 1 && /\/[A-Za-z.]+\/[A-Za-z]+$/.test(new URL(e.name).pathname),
+    )
+    .map((e) => ({
+      method: new URL(e.name).pathname.split("/").pop() ?? "",
+      start: Math.round(e.start - since),
+      end: Math.round(e.end - since),
+    }));
+}
+
+export async function measureSignIn(
+  browser: Browser,
+  webDir: string,
+  runs: number,
+): Promise<Figure[]> {
+  const L = LATENCY_MS;
+  const server = await startServer({
+    data: benchData({ wearItems: 50, coinOperations: 50, messages: 50 }),
+    port: 0,
+    latencyMs: L,
+    webDir,
+  });
+  const home: number[] = [];
+  const tab: number[] = [];
+  const waterfalls: { home: number | null; tab: number | null; calls: Call[] }[] = [];
+  let homeMissing = "";
+  let tabMissing = "";
+  try {
+    // The first run warms the browser and the server up and is not counted.
+    for (let i = 0; i <= runs; i++) {
+      const { context, page } = await freshPage(browser);
+      try {
+        await openSignIn(page, server.url);
+        await pressSignIn(page, [
+          { key: "name", pattern: exactly(FULL_NAME) },
+          { key: "size", pattern: exactly(FIRST_SIZE_TITLE) },
+        ]);
+        const name = await waitFound(page, "name", 15_000);
+        const size = await waitFound(page, "size", name ? 10_000 : 1_000);
+        const pressed = await pressTime(page);
+        if (!name) homeMissing = "the employee's name did not appear in 15 s";
+        if (!size) tabMissing = `the first size row ("${FIRST_SIZE_TITLE}") did not appear`;
+        if (i === 0) continue;
+        const h = name ? name.shown - pressed - 2 * L : null;
+        const t = size ? size.shown - pressed - 3 * L : null;
+        if (h !== null) home.push(h);
+        if (t !== null) tab.push(t);
+        waterfalls.push({ home: h, tab: t, calls: await calls(page, pressed) });
+      } catch (e) {
+        if (!(e instanceof Unmeasurable)) throw e;
+        homeMissing = tabMissing = e.message;
+        break;
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  const details = { latencyMs: L, runs: waterfalls };
+  return [
+    home.length
+      ? figure(`Sign-in to home (L = ${L} ms, minus 2L)`, "ms", 150, home, undefined, details)
+      : unavailable(`Sign-in to home (L = ${L} ms, minus 2L)`, "ms", 150, homeMissing),
+    tab.length
+      ? figure(`Sign-in to a filled first tab (minus 3L)`, "ms", 250, tab, undefined, details)
+      : unavailable(`Sign-in to a filled first tab (minus 3L)`, "ms", 250, tabMissing),
+  ];
+}
