@@ -1,13 +1,75 @@
-import { Text, View } from "react-native";
+import { useEffect, useState, type ComponentType } from "react";
+import { StyleSheet, View } from "react-native";
 
-function MyApp() {
-  return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Kvel: Спецодежда</Text>
-    </View>
-  );
+import { AppBrand } from "./brand/AppBrand";
+import { DefaultPushOptions } from "./brand/pushOptions";
+import { NavigationRoot } from "./navigation";
+import { getPlatform } from "./platform/platform";
+import type { PushMessage } from "./platform/types";
+import { Login } from "./screens/login";
+
+export const APP_TITLE = "Kvel: Спецодежда";
+
+/** Messages that arrive while the app is in the background only leave a console line. */
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  getPlatform().console.log("Handling a background message: " + message.id);
 }
 
-export function main() {
+/**
+ * Push messaging before the first page: initialise, ask for permission, foreground
+ * presentation, background handler. A step that fails is skipped, and the app starts without
+ * push messages rather than not at all.
+ */
+export async function startUp(): Promise<void> {
+  const push = getPlatform().push;
+  try {
+    await push.initialize(DefaultPushOptions.currentPlatform);
+  } catch {}
+  try {
+    await push.requestPermission();
+  } catch {}
+  try {
+    await push.setForegroundPresentation();
+  } catch {}
+  try {
+    push.registerBackgroundHandler(backgroundMessageHandler);
+  } catch {}
+}
+
+let started: Promise<void> | null = null;
+
+/** The application root: the page stack with the sign-in screen at its bottom. */
+export function MyApp() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    started ??= startUp();
+    void started.then(() => {
+      if (live) setReady(true);
+    });
+    // The title of the browser tab; elsewhere the system takes the app's name.
+    if (typeof document !== "undefined") document.title = APP_TITLE;
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!ready) return <View style={styles.starting} />;
+  return <NavigationRoot initial={<Login />} />;
+}
+
+/** Start-up entry: begins the push set-up and hands back the root to register. */
+export function main(): ComponentType {
+  started ??= startUp();
   return MyApp;
 }
+
+/** For tests only: start-up runs again, as in a new process. */
+export function resetStartUpForTests(): void {
+  started = null;
+}
+
+const styles = StyleSheet.create({
+  starting: { flex: 1, backgroundColor: AppBrand.white },
+});

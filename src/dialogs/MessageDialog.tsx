@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { AlertDialog, DialogButton, showDialog } from "../navigation";
+import { UnreadMessage } from "../model/UnreadMessage";
+import type { PersonalMessagesService } from "../service/PersonalMessagesService";
+import { ButtonIcon } from "../widgets/button_with_image";
+import { openLink } from "../widgets/utils";
+
+export { UnreadMessage };
+
+function MessageRow({ message }: { message: UnreadMessage }) {
+  const hasLink = message.linkTitle !== "" && message.link !== "";
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title}>{message.title}</Text>
+      <Text style={styles.text}>{message.text}</Text>
+      {hasLink ? (
+        <>
+          <View style={styles.gap8} />
+          <ButtonIcon
+            text={message.linkTitle}
+            image="assets/a.png"
+            iconSize={20}
+            onTap={() => openLink(message.link)}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** The user's new personal messages; "Ок" marks them read, dismissing leaves them unread. */
+export const MessageDialog = {
+  async showMessages(
+    messages: readonly UnreadMessage[],
+    service: PersonalMessagesService,
+  ): Promise<void> {
+    const confirmed = await showDialog<boolean>((close) => (
+      <AlertDialog
+        title="Новые сообщения"
+        actions={<DialogButton label="Ок" onPress={() => close(true)} />}
+      >
+        <View>
+          {messages.map((m, i) => (
+            <MessageRow key={`${i}:${m.id}`} message={m} />
+          ))}
+        </View>
+      </AlertDialog>
+    ));
+    if (confirmed !== true) return;
+    // Marked read after the dialog has closed; nobody waits for it, and a failure stays silent.
+    service.setRead(messages.map((m) => m.id)).catch(() => {});
+  },
+};
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 8 },
+  title: { fontSize: 16, color: "rgba(0, 0, 0, 0.87)" },
+  text: { fontSize: 14, color: "rgba(0, 0, 0, 0.6)", marginTop: 2 },
+  gap8: { height: 8 },
+});

@@ -1,0 +1,118 @@
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { AppBrand } from "../brand/AppBrand";
+import type { EntranceResponse } from "../generated/PersonalArea_pb";
+import { usePage } from "../navigation";
+import { errorText } from "../service/errors";
+import { PersonalAreaService } from "../service/PersonalAreaService";
+import { reloadCoins } from "../state/counters";
+import { lookup } from "../state/registry";
+import { signInState } from "../state/signIn";
+import { Appbar1 } from "../widgets/appbar1";
+import { ElevatedButton2 } from "../widgets/button";
+import { Loader7 } from "../widgets/loader7";
+import { messageError } from "../widgets/utils";
+
+/** The user agreement the server wants accepted before the cabinet opens. */
+export function AcceptScreen({ entrance }: { entrance: EntranceResponse }) {
+  const page = usePage();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const code = entrance.needAccept;
+  const [agreementText, setAgreementText] = useState("");
+  const [waiting, setWaiting] = useState(false);
+  const mounted = useRef(true);
+
+  // Answers that arrive after the page has closed change nothing.
+  const _redraw = useCallback((change: () => void) => {
+    if (mounted.current) change();
+  }, []);
+
+  const _waits = useCallback((flag: boolean) => _redraw(() => setWaiting(flag)), [_redraw]);
+
+  const _init = useCallback(async () => {
+    _waits(true);
+    try {
+      const text = await lookup(PersonalAreaService).getAgreement(code);
+      _redraw(() => setAgreementText(text));
+    } catch (e) {
+      if (mounted.current) messageError(errorText(e));
+    } finally {
+      _waits(false);
+    }
+  }, [code, _redraw, _waits]);
+
+  const _confirm = useCallback(async () => {
+    _waits(true);
+    try {
+      await lookup(PersonalAreaService).acceptAgreement(code);
+      signInState.agreementAccepted = true;
+      page.pop();
+      reloadCoins.increment();
+    } catch (e) {
+      if (mounted.current) messageError(errorText(e));
+    } finally {
+      _waits(false);
+    }
+  }, [code, page, _waits]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // An acceptance from an earlier sign-in must not carry over.
+    signInState.agreementAccepted = false;
+    void _init();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_init]);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={[styles.list, { paddingTop: LIST_TOP + top }]}>
+        <Text style={styles.text}>{agreementText}</Text>
+        <View style={styles.gap40} />
+        <View style={styles.buttons}>
+          <ElevatedButton2 flex={1} onPressed={() => void _confirm()}>
+            Принять
+          </ElevatedButton2>
+          <View style={styles.gap15} />
+          <ElevatedButton2 flex={1} onPressed={() => page.pop()}>
+            Отклонить
+          </ElevatedButton2>
+        </View>
+        <View style={styles.gap40} />
+      </ScrollView>
+      <View style={styles.header}>
+        <Appbar1 title="Пользовательское соглашение" onBack={() => page.pop()} />
+      </View>
+      {waiting ? (
+        <View style={styles.loader} pointerEvents="box-none">
+          <Loader7 color={AppBrand.orange} size={20} duration={2400} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// The header (50 high below the status bar) lies over the list, so the text starts under it.
+const LIST_TOP = 60;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppBrand.white },
+  list: { paddingHorizontal: 20 },
+  text: { color: AppBrand.black, fontSize: 15, fontWeight: "400" },
+  gap40: { height: 40 },
+  gap15: { width: 15 },
+  buttons: { flexDirection: "row" },
+  header: { position: "absolute", left: 0, right: 0, top: 0 },
+  loader: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
