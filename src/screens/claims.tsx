@@ -142,6 +142,7 @@ export function ClaimsScreen() {
               style={{ width: screenWidth * 0.7, height: screenWidth * 0.7 }}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
+              testID="notfound"
             />
             <Text style={styles.emptyText}>Обращений нет</Text>
           </View>

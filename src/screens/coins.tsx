@@ -107,6 +107,7 @@ export function CoinsScreen() {
                   style={{ width: screenWidth * 0.7, height: screenWidth * 0.7 }}
                   resizeMode="contain"
                   accessibilityIgnoresInvertColors
+                  testID="notfound"
                 />
                 <Text style={styles.emptyText}>Истории нет</Text>
               </View>
@@ -145,7 +146,8 @@ const styles = StyleSheet.create({
   },
   content: { paddingTop: HEADER_OVERLAP + 20 },
   cardSlot: { marginBottom: 15 },
-  empty: { marginTop: 50, alignItems: "center" },
+  // The cards' right margin, so the picture sits in the middle of the screen.
+  empty: { marginTop: 50, marginRight: 10, alignItems: "center" },
   emptyText: { fontSize: 16, textAlign: "center", color: AppBrand.black },
   end: { height: 120 },
   loader: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
