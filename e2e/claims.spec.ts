@@ -191,6 +191,40 @@ test.describe("claims waiting for the user", () => {
   });
 });
 
+test.describe("a long conversation", () => {
+  const messages = Array.from({ length: 20 }, (_, i) => ({
+    id: 2000 + i,
+    sendTime: "2026-01-02T07:12:00Z",
+    senderName: i % 2 ? "Служба поддержки" : "Петров Пётр Петрович",
+    text: `Сообщение ${i + 1}: ${"подробности ".repeat(8)}`,
+  }));
+  test.use({
+    data: dataFile(
+      user({ claims: [{ ...IN_WORK, claimState: "CLAIM_STATE_WAIT_USER", messages }] }),
+    ),
+  });
+
+  test("scrolls to its end after a send", async ({ page, demo, pageErrors }) => {
+    await signIn(page, demo);
+    await openClaims(page);
+    await page.getByText("Не тот размер обуви").click();
+    await expect(page.getByText(/^Сообщение 1:/)).toBeVisible();
+    const conversation = page.getByTestId("conversation");
+    const scrollTop = () => conversation.evaluate((el) => el.scrollTop);
+    const extent = await conversation.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(extent).toBeGreaterThan(500);
+    expect(await scrollTop()).toBe(0);
+
+    await page.getByPlaceholder("Введите текст").fill("Последнее слово");
+    await page.getByText("Отправить", { exact: true }).click();
+    // A second's glide to where the conversation ended before the new message came.
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    await expect.poll(scrollTop, { timeout: 3000 }).toBeCloseTo(extent, -1);
+    await expect(page.getByText("Последнее слово")).toBeInViewport();
+    await screenshot(page, "claim-scrolled");
+  });
+});
+
 test.describe("no claims", () => {
   test.use({ data: dataFile(user({ claims: [] })) });
 

@@ -185,6 +185,7 @@ export function ClaimScreen(props: { wearItemId?: number }) {
         onContentSizeChange={scrollController.onContentSizeChange}
         onLayout={scrollController.onLayout}
         keyboardShouldPersistTaps="handled"
+        testID="conversation"
       >
         <View style={styles.start} />
         {claim.messages.map((m, i) => (
