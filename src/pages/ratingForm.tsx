@@ -94,12 +94,7 @@ export function RatingForm({
         {ready ? (
           <ElevatedButton2 onPressed={() => void _confirm()}>Отправить</ElevatedButton2>
         ) : (
-          <View
-            style={styles.inactive}
-            accessible
-            accessibilityRole="button"
-            accessibilityState={{ disabled: true }}
-          >
+          <View style={styles.inactive} accessible accessibilityRole="button" aria-disabled>
             <Text style={styles.inactiveText}>Отправить</Text>
           </View>
         )}
