@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppBrand.orange,
     alignItems: "center",
     justifyContent: "center",
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     overflow: "hidden",
     elevation: 2,
     shadowColor: "#000000",
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.85 },
-  label: { color: AppBrand.white, fontSize: 14, fontWeight: "500" },
+  label: { color: AppBrand.white, fontSize: 14, fontWeight: "500", textAlign: "center" },
 });
