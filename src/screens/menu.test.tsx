@@ -49,8 +49,8 @@ describe("side menu", () => {
 
   it("opens a link exactly as sent, then closes", async () => {
     const menu = await openMenu();
-    fireEvent.press(within(menu).getByText("Контакты"));
-    await waitFor(() => expect(screen.queryByTestId("side-menu")).toBeNull());
+    await act(async () => fireEvent.press(within(menu).getByText("Контакты")));
+    expect(screen.queryByTestId("side-menu")).toBeNull();
     expect(world.platform.opened).toEqual(["HTTPS://Example.org/a?b=1"]);
   });
 
