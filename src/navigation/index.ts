@@ -8,6 +8,7 @@ export {
   showBar,
   hideCurrentBar,
   pageDepth,
+  openOverlay,
   resetNavigation,
   type Bar,
   type BarAction,

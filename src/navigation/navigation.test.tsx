@@ -7,6 +7,7 @@ import {
   DialogButton,
   NavigationRoot,
   hideCurrentBar,
+  openOverlay,
   pageDepth,
   pop,
   push,
@@ -173,6 +174,28 @@ describe("Android back", () => {
     back();
     expect(exit).toHaveBeenCalledTimes(1);
     exit.mockRestore();
+  });
+});
+
+describe("overlays", () => {
+  it("closes an open overlay on back before the page, and not again once it closed itself", async () => {
+    let page!: Promise<unknown>;
+    act(() => {
+      page = push(<Counter name="Второй" />);
+    });
+    const dismissed = jest.fn();
+    act(() => {
+      openOverlay(dismissed);
+    });
+    back();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Второй 0")).toBeTruthy();
+
+    const closeItself = openOverlay(dismissed);
+    closeItself();
+    back();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    await expect(page).resolves.toBeUndefined();
   });
 });
 

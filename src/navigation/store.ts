@@ -66,8 +66,41 @@ export function getState(): NavigationState {
   return state;
 }
 
+interface OverlayEntry {
+  dismiss: () => void;
+  closed: boolean;
+}
+
+// Panels such as the side menu: not pages, but the back action closes them before the page.
+let overlays: OverlayEntry[] = [];
+
 function openCount(): number {
-  return state.pages.length + state.dialogs.length;
+  return state.pages.length + state.dialogs.length + overlays.length;
+}
+
+/**
+ * Registers an open overlay; back (Android or browser) runs onDismiss instead of popping the
+ * page. Returns the function to call when the overlay closes by itself.
+ */
+export function openOverlay(onDismiss: () => void): () => void {
+  const entry: OverlayEntry = { dismiss: onDismiss, closed: false };
+  overlays.push(entry);
+  browserHistory.opened(openCount());
+  return () => {
+    if (entry.closed) return;
+    entry.closed = true;
+    overlays = overlays.filter((o) => o !== entry);
+    browserHistory.closed();
+  };
+}
+
+function dismissTopOverlay(): boolean {
+  const top = overlays[overlays.length - 1];
+  if (!top) return false;
+  top.closed = true;
+  overlays = overlays.slice(0, -1);
+  top.dismiss();
+  return true;
 }
 
 /** Pushes a page; settles with the value given to pop() when that page closes. */
@@ -155,6 +188,10 @@ export function dismissTopDialog(fromHistory = false): boolean {
 /** The back action: the top dialog first, then the top page; false on the bottom page. */
 export function goBack(fromHistory = false): boolean {
   if (dismissTopDialog(fromHistory)) return true;
+  if (overlays.length > 0) {
+    if (!fromHistory) browserHistory.closed();
+    return dismissTopOverlay();
+  }
   const top = state.pages[state.pages.length - 1];
   if (!top) return false;
   removePage(top.key, undefined, fromHistory);
@@ -192,5 +229,6 @@ export function resetNavigation(): void {
   if (barTimer) clearTimeout(barTimer);
   barTimer = null;
   barQueue.length = 0;
+  overlays = [];
   setState({ pages: [], dialogs: [], bar: null });
 }

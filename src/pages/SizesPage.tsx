@@ -103,6 +103,8 @@ export function SizesPage() {
   }
   return (
     <FlatList
+      // The home screen scrolls its header around this list; Android needs this to scroll both.
+      nestedScrollEnabled
       style={styles.list}
       data={view.answer}
       keyExtractor={(s, i) => `${s.identifier}-${i}`}

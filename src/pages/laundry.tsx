@@ -72,6 +72,8 @@ export function LaundryPage() {
   }
   return (
     <FlatList
+      // The home screen scrolls its header around this list; Android needs this to scroll both.
+      nestedScrollEnabled
       style={styles.list}
       contentContainerStyle={styles.content}
       data={items}

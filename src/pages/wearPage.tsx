@@ -136,6 +136,8 @@ export function WearPage() {
   const claims = claimsEnabled();
   return (
     <FlatList
+      // The home screen scrolls its header around this list; Android needs this to scroll both.
+      nestedScrollEnabled
       style={styles.list}
       data={rows}
       keyExtractor={rowKey}

@@ -54,8 +54,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: 48,
   },
-  // The platform's large title: 22 regular.
-  title: { textAlign: "center", fontSize: 22, color: AppBrand.black },
+  // Close to the platform's large title (22), small enough that the longest title fits a phone.
+  title: { textAlign: "center", fontSize: 20, color: AppBrand.black },
   back: {
     position: "absolute",
     left: 0,

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from "react-native";
+import { Animated, Easing, Pressable, StyleSheet, View } from "react-native";
+
+import { openOverlay } from "../../navigation";
 
 import { useNativeDriver } from "../../widgets/nativeDriver";
 
@@ -39,14 +41,10 @@ export function Drawer({
     return () => animation.stop();
   }, [open, progress]);
 
-  // The back action closes an open menu before it would leave the screen.
+  // The back action (Android's or the browser's) closes an open menu before it leaves the screen.
   useEffect(() => {
     if (!open) return;
-    const sub = BackHandler.addEventListener("hardwareBackPress", () => {
-      onCloseRef.current();
-      return true;
-    });
-    return () => sub.remove();
+    return openOverlay(() => onCloseRef.current());
   }, [open]);
 
   if (!shown && !open) return null;
