@@ -86,7 +86,9 @@ export function loadDemoData(file: string): DemoState {
   try {
     json = JSON.parse(text);
   } catch (e) {
-    throw new DataError(`data file ${file} is not valid JSON: ${(e as Error).message}`);
+    // The parser quotes a piece of the text around the error, which may be a password.
+    const reason = (e as Error).message.replace(/,\s*(?:\.\.\.)?".*$/s, "");
+    throw new DataError(`data file ${file} is not valid JSON: ${reason}`);
   }
   try {
     return parseDemoData(json);

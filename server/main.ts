@@ -1,7 +1,10 @@
 // npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]
+//   [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE]
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 
+import { ADMIN_PATH, FaultRuleError, parseFaultRules, type FaultRule } from "./faults";
 import {
   DEFAULT_DATA_FILE,
   DEFAULT_HOST,
@@ -11,7 +14,30 @@ import {
 } from "./server";
 
 const USAGE =
-  "usage: npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]";
+  "usage: npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]\n" +
+  "         [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE]\n" +
+  "  The admin token can come from the environment variable KVEL_ADMIN_TOKEN instead,\n" +
+  "  which keeps it out of the process list.";
+
+function readFile(what: string, file: string): Buffer {
+  try {
+    return readFileSync(path.resolve(file));
+  } catch (e) {
+    throw new Error(`cannot read the ${what} ${file}: ${(e as NodeJS.ErrnoException).code ?? e}`);
+  }
+}
+
+function faultRules(file: string): FaultRule[] {
+  const text = readFile("fault rules", file).toString("utf8");
+  try {
+    return parseFaultRules(JSON.parse(text));
+  } catch (e) {
+    if (e instanceof FaultRuleError || e instanceof SyntaxError) {
+      throw new Error(`${file}: ${e.message}`);
+    }
+    throw e;
+  }
+}
 
 function integer(name: string, text: string | undefined, fallback: number, max: number): number {
   if (text === undefined) return fallback;
@@ -31,6 +57,10 @@ async function main(): Promise<void> {
       latency: { type: "string" },
       log: { type: "string" },
       web: { type: "string" },
+      faults: { type: "string" },
+      "admin-token": { type: "string" },
+      "tls-cert": { type: "string" },
+      "tls-key": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -39,6 +69,13 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  const certFile = values["tls-cert"];
+  const keyFile = values["tls-key"];
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new Error("--tls-cert and --tls-key go together");
+  }
+  const adminToken = values["admin-token"] ?? process.env.KVEL_ADMIN_TOKEN ?? "";
+  const faults = values.faults !== undefined ? faultRules(values.faults) : [];
   const server = await startServer({
     dataFile: values.data !== undefined ? path.resolve(values.data) : DEFAULT_DATA_FILE,
     port: integer("port", values.port, DEFAULT_PORT, 65535),
@@ -46,8 +83,17 @@ async function main(): Promise<void> {
     latencyMs: integer("latency", values.latency, 0, 600_000),
     logFile: values.log !== undefined ? path.resolve(values.log) : undefined,
     webDir: values.web !== undefined ? path.resolve(values.web) : DEFAULT_WEB_DIR,
+    faults,
+    adminToken: adminToken || undefined,
+    tls:
+      certFile !== undefined && keyFile !== undefined
+        ? { cert: readFile("certificate", certFile), key: readFile("key", keyFile) }
+        : undefined,
   });
   console.log(`Listening on ${server.url}`);
+  if (faults.length > 0) console.log(`Fault rules in force: ${faults.length}`);
+  // The token itself is never printed.
+  if (adminToken) console.log(`Fault admin endpoint: ${server.url}${ADMIN_PATH} (loopback only)`);
 
   const stop = () => {
     server.close().then(

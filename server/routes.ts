@@ -57,7 +57,10 @@ export interface CallLogEntry {
   method: string;
   user: string;
   request: unknown;
+  /** The status sent; -1 when a fault answered without one. */
   code: number;
+  /** Set when a fault rule answered instead of the method: its kind, e.g. "drop". */
+  fault?: string;
 }
 
 type UserImpl<S extends DescService> = {
@@ -328,7 +331,7 @@ function alreadyRated(what: string, id: number): ConnectError {
   return new ConnectError(`${what} ${id} cannot be rated now`, Code.FailedPrecondition);
 }
 
-function writeLog(file: string, entry: CallLogEntry): void {
+export function writeLog(file: string, entry: CallLogEntry): void {
   try {
     // Synchronous, so the line is there as soon as the caller has its answer.
     appendFileSync(file, JSON.stringify(entry) + "\n");

@@ -1,6 +1,7 @@
 import type { Transport } from "@connectrpc/connect";
 import { createTransport } from "@connectrpc/connect/protocol-grpc-web";
 
+import { grpcStatusCheck } from "./errors";
 import { xhrClient } from "./xhrClient";
 
 /** gRPC-Web unary calls over XMLHttpRequest, binary format, no compression. */
@@ -9,7 +10,7 @@ export function createXhrChannel(baseUrl: string): Transport {
     baseUrl,
     httpClient: xhrClient,
     useBinaryFormat: true,
-    interceptors: [],
+    interceptors: [grpcStatusCheck],
     acceptCompression: [],
     compressMinBytes: 0,
     readMaxBytes: 0xffffffff,

@@ -56,9 +56,21 @@ export const xhrClient: UniversalClientFn = async (request: UniversalClientReque
         trailer: new Headers(),
       });
     };
+    // Whether the server had begun to answer: a network error after that is a lost connection,
+    // not a failed connect (by the time onerror runs, readyState already reads DONE).
+    let answering = false;
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === 2 || xhr.readyState === 3) answering = true;
+    };
     xhr.onerror = () => {
       done();
-      reject(new ConnectionFailure(`Error connecting: ${request.url} is not reachable`));
+      reject(
+        new ConnectionFailure(
+          answering
+            ? `Error making call: the connection to ${request.url} was lost`
+            : `Error connecting: ${request.url} is not reachable`,
+        ),
+      );
     };
     xhr.onabort = () => {
       done();
