@@ -51,7 +51,8 @@ export function makeSelfSigned(
     );
   } catch (e) {
     const err = e as NodeJS.ErrnoException & { stderr?: Buffer };
-    if (err.code === "ENOENT") throw new Error("the openssl command is needed to make a certificate");
+    if (err.code === "ENOENT")
+      throw new Error("the openssl command is needed to make a certificate");
     throw new Error(`openssl failed: ${err.stderr?.toString().trim() ?? err.message}`);
   }
   return {
