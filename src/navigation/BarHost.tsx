@@ -54,7 +54,9 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -1 },
   },
-  text: { flex: 1, color: "#FFFFFF", fontSize: 14 },
+  // minWidth 0 lets a long unbroken word (an address in a failure's text) wrap instead of
+  // pushing the text and the action off the screen.
+  text: { flex: 1, minWidth: 0, color: "#FFFFFF", fontSize: 14 },
   action: { marginLeft: 16 },
   actionText: { color: "#FFFFFF", fontSize: 14, fontWeight: "500" },
 });
