@@ -10,6 +10,7 @@ module.exports = defineConfig([
   },
   {
     ignores: [
+      "tsconfig*.json",
       "node_modules/**",
       "dist/**",
       "dist-*/**",

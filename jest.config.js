@@ -1,5 +1,6 @@
 // Two projects: plain Node for the protocol, models, state and server; jest-expo for components.
-const esmAllow = "(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@bufbuild/.*|@connectrpc/.*))";
+const esmAllow =
+  "(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@bufbuild/.*|@connectrpc/.*))";
 
 module.exports = {
   projects: [

@@ -33,7 +33,9 @@ describe("the Android build", () => {
 
   it("names the package, asks for its permissions, and allows cleartext only to the server", () => {
     const app = prebuild("http://cabinet.example.org:4201");
-    expect(readFileSync(join(app, "build.gradle"), "utf8")).toContain("applicationId 'ru.kvel.workwear'");
+    expect(readFileSync(join(app, "build.gradle"), "utf8")).toContain(
+      "applicationId 'ru.kvel.workwear'",
+    );
     const main = join(app, "src/main");
     const manifest = readFileSync(join(main, "AndroidManifest.xml"), "utf8");
     expect(manifest).toContain("android.permission.INTERNET");

@@ -86,7 +86,12 @@ describe("EmployeeWearing", () => {
 describe("EmployeeSize", () => {
   const d = (currentValue: string, availableValues: string[] = []) =>
     EmployeeSize.fromSizeDescription(
-      create(SizeDescriptionSchema, { identifier: "h", title: "Рост", currentValue, availableValues }),
+      create(SizeDescriptionSchema, {
+        identifier: "h",
+        title: "Рост",
+        currentValue,
+        availableValues,
+      }),
     );
 
   it("offers 'не указан' first and selects it for an empty value", () => {

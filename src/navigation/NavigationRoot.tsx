@@ -1,6 +1,10 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from "react";
 import { BackHandler, StyleSheet, View } from "react-native";
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from "react-native-safe-area-context";
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from "react-native-safe-area-context";
 
 import { BarHost } from "./BarHost";
 import { browserHistory } from "./browserHistory";

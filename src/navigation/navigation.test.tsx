@@ -225,8 +225,18 @@ describe("bars", () => {
 
   it("the action hides the current bar, and the next one gets its full time", () => {
     act(() => {
-      showBar({ text: "Ошибка", background: "#D32F2F", durationMs: 5000, action: { label: "Закрыть" } });
-      showBar({ text: "Ещё", background: "#D32F2F", durationMs: 5000, action: { label: "Закрыть" } });
+      showBar({
+        text: "Ошибка",
+        background: "#D32F2F",
+        durationMs: 5000,
+        action: { label: "Закрыть" },
+      });
+      showBar({
+        text: "Ещё",
+        background: "#D32F2F",
+        durationMs: 5000,
+        action: { label: "Закрыть" },
+      });
     });
     act(() => jest.advanceTimersByTime(4000));
     fireEvent.press(screen.getByText("Закрыть"));

@@ -178,8 +178,7 @@ export function showDialog<T>(
 /** Closes the top dialog with no result; false when none is open. */
 export function dismissTopDialog(fromHistory = false): boolean {
   const top = state.dialogs[state.dialogs.length - 1] as
-    | (DialogEntry & { finish: (value: unknown, fromHistory: boolean) => void })
-    | undefined;
+    (DialogEntry & { finish: (value: unknown, fromHistory: boolean) => void }) | undefined;
   if (!top) return false;
   top.finish(undefined, fromHistory);
   return true;

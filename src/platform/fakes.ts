@@ -1,10 +1,4 @@
-import type {
-  Platform,
-  PushMessage,
-  PushMessaging,
-  PushOptions,
-  SecureStore,
-} from "./types";
+import type { Platform, PushMessage, PushMessaging, PushOptions, SecureStore } from "./types";
 
 // In-memory stand-ins for Node scripts and tests. They record what was asked of them.
 
@@ -97,7 +91,11 @@ export function createFakePlatform(): Platform & {
     },
     appInfo: {
       getPackageInfo: async () => ({ version: "1.0.0", buildNumber: "1" }),
-      getDeviceInfo: async () => ({ brand: "node", model: process.platform, osVersion: process.version }),
+      getDeviceInfo: async () => ({
+        brand: "node",
+        model: process.platform,
+        osVersion: process.version,
+      }),
     },
     process: {
       exit: (code) => {

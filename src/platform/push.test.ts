@@ -33,7 +33,11 @@ it("hands background messages to the handler start-up registered", async () => {
 
 it.each([
   ["a raw remote message", { messageId: "abc" }, "abc"],
-  ["a touched notification", { actionIdentifier: "default", notification: { request: { identifier: "n-1" } } }, "n-1"],
+  [
+    "a touched notification",
+    { actionIdentifier: "default", notification: { request: { identifier: "n-1" } } },
+    "n-1",
+  ],
   ["a data-only payload", { data: { "google.message_id": "g-2" } }, "g-2"],
   ["nothing usable", null, ""],
 ])("finds the id of %s", (_name, data, id) => {

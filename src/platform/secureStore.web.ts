@@ -36,8 +36,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
     const existing = (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as
-      | CryptoKey
-      | undefined;
+      CryptoKey | undefined;
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
@@ -49,8 +48,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
       return key;
     } catch {
       const other = (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as
-        | CryptoKey
-        | undefined;
+        CryptoKey | undefined;
       if (!other) throw new Error("Хранилище ключей недоступно");
       return other;
     }

@@ -12,7 +12,12 @@ export interface ButtonIconProps {
 }
 
 /** An outlined button with a picture before its label, sized to its content. */
-export function ButtonIcon({ text, onTap, iconSize = 30, image = "assets/rate.png" }: ButtonIconProps) {
+export function ButtonIcon({
+  text,
+  onTap,
+  iconSize = 30,
+  image = "assets/rate.png",
+}: ButtonIconProps) {
   return (
     <Pressable
       onPress={onTap}

@@ -44,7 +44,15 @@ describe("Card48", () => {
 
   it("draws the headline in the creator's colour and size, extra bold", () => {
     render(
-      <Card48 title="-5" time="" text="Списание" titleColor="#D32F2F" titleSize={16} link="" linkTitle="" />,
+      <Card48
+        title="-5"
+        time=""
+        text="Списание"
+        titleColor="#D32F2F"
+        titleSize={16}
+        link=""
+        linkTitle=""
+      />,
     );
     expect(StyleSheet.flatten(screen.getByText("-5").props.style)).toMatchObject({
       color: "#D32F2F",
@@ -61,7 +69,10 @@ describe("CardClaim", () => {
     [ClaimState.WAIT_USER, "Ожидает ответа", "#1976D2"],
   ])("state %p reads %p", (state, word, color) => {
     render(<CardClaim title="Порвалась куртка" onTap={() => {}} state={state} />);
-    expect(StyleSheet.flatten(screen.getByText(word).props.style)).toMatchObject({ color, fontSize: 14 });
+    expect(StyleSheet.flatten(screen.getByText(word).props.style)).toMatchObject({
+      color,
+      fontSize: 14,
+    });
   });
 
   it("shows no word for an unknown state, and runs onTap on a touch", () => {

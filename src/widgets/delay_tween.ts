@@ -11,7 +11,9 @@ export class DelayTween {
   }
 
   lerp(t: number): number {
-    return this.begin + ((this.end - this.begin) * (Math.sin(2 * Math.PI * (t - this.delay)) + 1)) / 2;
+    return (
+      this.begin + ((this.end - this.begin) * (Math.sin(2 * Math.PI * (t - this.delay)) + 1)) / 2
+    );
   }
 
   evaluate(animation: { value: number }): number {

@@ -16,7 +16,9 @@ const ONE_LINE = LINE_HEIGHT + 2 * PADDING_VERTICAL;
 /** The height a field with this much content shows, one line at least. */
 export function multilineHeight(contentHeight: number, maxLines: number | null): number {
   const wanted = Math.max(ONE_LINE, Math.ceil(contentHeight));
-  return maxLines === null ? wanted : Math.min(wanted, maxLines * LINE_HEIGHT + 2 * PADDING_VERTICAL);
+  return maxLines === null
+    ? wanted
+    : Math.min(wanted, maxLines * LINE_HEIGHT + 2 * PADDING_VERTICAL);
 }
 
 export function EditMultiline({
@@ -48,7 +50,10 @@ export function EditMultiline({
         scrollEnabled
         style={[
           fieldStyles.input,
-          { fontSize: text ? FONT_SIZE : HINT_SIZE, height: multilineHeight(contentHeight, maxLines) },
+          {
+            fontSize: text ? FONT_SIZE : HINT_SIZE,
+            height: multilineHeight(contentHeight, maxLines),
+          },
         ]}
       />
     </View>

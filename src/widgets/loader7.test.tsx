@@ -23,7 +23,12 @@ it("is four squares at the tween's opacities, and stops its animation when remov
   [0, 1, 2, 3].forEach((i, k) =>
     expect(opacities[k]).toBeCloseTo((Math.sin(2 * Math.PI * -0.3 * i) + 1) / 2, 2),
   );
-  expect(StyleSheet.flatten(squares[0].props.style)).toMatchObject({ width: 10, height: 10, left: 10, top: 10 });
+  expect(StyleSheet.flatten(squares[0].props.style)).toMatchObject({
+    width: 10,
+    height: 10,
+    left: 10,
+    top: 10,
+  });
 
   expect(loop).toHaveBeenCalledTimes(1);
   const animation = loop.mock.results[0].value as Animated.CompositeAnimation;

@@ -16,7 +16,11 @@ export function opacityCurve(i: number): { inputRange: number[]; outputRange: nu
 }
 
 /** Square i: a plain box in the lower-right quarter of the area. */
-function _itemBuilder(half: number, color: string, opacity: Animated.AnimatedInterpolation<number>) {
+function _itemBuilder(
+  half: number,
+  color: string,
+  opacity: Animated.AnimatedInterpolation<number>,
+) {
   return (
     <Animated.View
       style={{
@@ -33,7 +37,15 @@ function _itemBuilder(half: number, color: string, opacity: Animated.AnimatedInt
 }
 
 /** The busy indicator: four squares of a tilted square fading in and out in turn. */
-export function Loader7({ color, size, duration }: { color: string; size: number; duration: number }) {
+export function Loader7({
+  color,
+  size,
+  duration,
+}: {
+  color: string;
+  size: number;
+  duration: number;
+}) {
   const [t] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -53,10 +65,7 @@ export function Loader7({ color, size, duration }: { color: string; size: number
     };
   }, [t, duration]);
 
-  const opacities = useMemo(
-    () => [0, 1, 2, 3].map((i) => t.interpolate(opacityCurve(i))),
-    [t],
-  );
+  const opacities = useMemo(() => [0, 1, 2, 3].map((i) => t.interpolate(opacityCurve(i))), [t]);
 
   const half = size / 2;
   return (

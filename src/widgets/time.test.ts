@@ -17,21 +17,57 @@ const CASES: [string, Case, string | Record<string, string>][] = [
   ["60 s ago", { now: NOON, t: [2024, 6, 15, 11, 59, 0] }, "1 мин назад"],
   ["59 min 59 s ago", { now: NOON, t: [2024, 6, 15, 11, 0, 1] }, "59 мин назад"],
   ["60 min ago, same day", { now: NOON, t: [2024, 6, 15, 11, 0, 0] }, "Сегодня, 11:00"],
-  ["less than a second ahead", { now: [2024, 6, 15, 12, 0, 0, 500], t: [2024, 6, 15, 12, 0, 1] }, "0 сек назад"],
+  [
+    "less than a second ahead",
+    { now: [2024, 6, 15, 12, 0, 0, 500], t: [2024, 6, 15, 12, 0, 1] },
+    "0 сек назад",
+  ],
   ["a second ahead, same year", { now: NOON, t: [2024, 6, 15, 12, 0, 1] }, "15 июн. 2024, 12:00"],
   ["a day ahead", { now: NOON, t: [2024, 6, 16, 8, 5] }, "16 июн. 2024, 08:05"],
-  ["30 min back over the year end", { now: [2025, 1, 1, 0, 20], t: [2024, 12, 31, 23, 50] }, "30 мин назад"],
-  ["yesterday over the year end", { now: [2025, 1, 1, 0, 20], t: [2024, 12, 31, 20, 0] }, "Вчера, 20:00"],
-  ["two days back over the year end", { now: [2025, 1, 1, 0, 20], t: [2024, 12, 30, 20, 0] }, "30 дек. 2024, 20:00"],
+  [
+    "30 min back over the year end",
+    { now: [2025, 1, 1, 0, 20], t: [2024, 12, 31, 23, 50] },
+    "30 мин назад",
+  ],
+  [
+    "yesterday over the year end",
+    { now: [2025, 1, 1, 0, 20], t: [2024, 12, 31, 20, 0] },
+    "Вчера, 20:00",
+  ],
+  [
+    "two days back over the year end",
+    { now: [2025, 1, 1, 0, 20], t: [2024, 12, 30, 20, 0] },
+    "30 дек. 2024, 20:00",
+  ],
   ["29 February from 1 March", { now: [2024, 3, 1, 10], t: [2024, 2, 29, 8, 0] }, "Вчера, 08:00"],
-  ["28 February from 1 March, common year", { now: [2023, 3, 1, 10], t: [2023, 2, 28, 8, 0] }, "Вчера, 08:00"],
-  ["28 February from 1 March, leap year", { now: [2024, 3, 1, 10], t: [2024, 2, 28, 8, 0] }, "28 февр., 08:00"],
-  ["yesterday over a month end", { now: [2024, 7, 1, 9], t: [2024, 6, 30, 23, 59] }, "Вчера, 23:59"],
+  [
+    "28 February from 1 March, common year",
+    { now: [2023, 3, 1, 10], t: [2023, 2, 28, 8, 0] },
+    "Вчера, 08:00",
+  ],
+  [
+    "28 February from 1 March, leap year",
+    { now: [2024, 3, 1, 10], t: [2024, 2, 28, 8, 0] },
+    "28 февр., 08:00",
+  ],
+  [
+    "yesterday over a month end",
+    { now: [2024, 7, 1, 9], t: [2024, 6, 30, 23, 59] },
+    "Вчера, 23:59",
+  ],
   ["earlier this year", { now: NOON, t: [2024, 3, 5, 9, 7] }, "5 мар., 09:07"],
   ["an earlier year", { now: NOON, t: [2023, 3, 5, 9, 7] }, "5 мар. 2023, 09:07"],
   // New York's clocks change on these nights; a day is then 23 or 25 hours long.
-  ["yesterday over the spring clock change", { now: [2024, 3, 11, 10], t: [2024, 3, 10, 1, 0] }, "Вчера, 01:00"],
-  ["yesterday over the autumn clock change", { now: [2024, 11, 4, 0, 30], t: [2024, 11, 3, 22, 0] }, "Вчера, 22:00"],
+  [
+    "yesterday over the spring clock change",
+    { now: [2024, 3, 11, 10], t: [2024, 3, 10, 1, 0] },
+    "Вчера, 01:00",
+  ],
+  [
+    "yesterday over the autumn clock change",
+    { now: [2024, 11, 4, 0, 30], t: [2024, 11, 3, 22, 0] },
+    "Вчера, 22:00",
+  ],
   ["largest nanos", { now: NOON, t: [2024, 6, 15, 11, 59, 1], nanos: 999_999_999 }, "59 сек назад"],
   [
     "seconds 0",
@@ -77,17 +113,35 @@ describe.each([
 });
 
 describe("month names", () => {
-  const CLDR = ["янв.", "февр.", "мар.", "апр.", "мая", "июн.", "июл.", "авг.", "сент.", "окт.", "нояб.", "дек."];
+  const CLDR = [
+    "янв.",
+    "февр.",
+    "мар.",
+    "апр.",
+    "мая",
+    "июн.",
+    "июл.",
+    "авг.",
+    "сент.",
+    "окт.",
+    "нояб.",
+    "дек.",
+  ];
 
   it("are the CLDR format abbreviations", () => {
     expect([...RU_MONTHS_SHORT]).toEqual(CLDR);
   });
 
   it("agree with the ICU data of the runtime", () => {
-    const format = new Intl.DateTimeFormat("ru", { day: "numeric", month: "short", timeZone: "UTC" });
+    const format = new Intl.DateTimeFormat("ru", {
+      day: "numeric",
+      month: "short",
+      timeZone: "UTC",
+    });
     expect(format.resolvedOptions().locale).toBe("ru");
     const months = CLDR.map(
-      (_, m) => format.formatToParts(new Date(Date.UTC(2023, m, 5))).find((p) => p.type === "month")?.value,
+      (_, m) =>
+        format.formatToParts(new Date(Date.UTC(2023, m, 5))).find((p) => p.type === "month")?.value,
     );
     expect(months).toEqual(CLDR);
   });

@@ -23,8 +23,13 @@ describe("messageError", () => {
     });
     const text = screen.getByRole("alert");
     expect(text).toHaveTextContent("gRPC Error (code: 14)");
-    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: "#FFFFFF", textAlign: "center" });
-    expect(StyleSheet.flatten(screen.getByTestId("bar").props.style).backgroundColor).toBe("#D32F2F");
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      color: "#FFFFFF",
+      textAlign: "center",
+    });
+    expect(StyleSheet.flatten(screen.getByTestId("bar").props.style).backgroundColor).toBe(
+      "#D32F2F",
+    );
     expect(screen.getByText("Закрыть")).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(4999));
@@ -38,7 +43,9 @@ describe("messageError", () => {
   it("showMessage has no action and its own colour and time", () => {
     act(() => showMessage("Сохранено", "#388E3C", 4000));
     expect(screen.queryByText("Закрыть")).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId("bar").props.style).backgroundColor).toBe("#388E3C");
+    expect(StyleSheet.flatten(screen.getByTestId("bar").props.style).backgroundColor).toBe(
+      "#388E3C",
+    );
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByText("Сохранено")).toBeNull();
   });
