@@ -299,10 +299,10 @@ export function createFaultFront(options: FaultFrontOptions): FaultFront {
       contentType: `application/${type[1]}${type[2] ?? ""}`.toLowerCase(),
       user,
     };
-    readBody(req, BODY_LIMIT).then(
-      (body) => serve(call, rule, body),
-      () => options.dropConnection(req),
-    );
+    // Whatever goes wrong on the way (the client gone, the stream reset) ends in a cut connection.
+    readBody(req, BODY_LIMIT)
+      .then((body) => serve(call, rule, body))
+      .catch(() => options.dropConnection(req));
   }
 
   async function serve(call: Call, rule: FaultRule, body: Buffer): Promise<void> {
@@ -382,19 +382,21 @@ export function createFaultFront(options: FaultFrontOptions): FaultFront {
         res.end();
         return;
       case "PUT":
-        readBody(req, ADMIN_BODY_LIMIT).then(
-          (body) => {
-            let rules: FaultRule[];
-            try {
-              rules = parseFaultRules(JSON.parse(body.toString("utf8")));
-            } catch (e) {
-              return text(res, 400, (e as Error).message);
-            }
-            engine.set(rules);
-            json(res, 200, engine.get());
-          },
-          () => text(res, 413, "Too large"),
-        );
+        readBody(req, ADMIN_BODY_LIMIT)
+          .then(
+            (body) => {
+              let rules: FaultRule[];
+              try {
+                rules = parseFaultRules(JSON.parse(body.toString("utf8")));
+              } catch (e) {
+                return text(res, 400, (e as Error).message);
+              }
+              engine.set(rules);
+              json(res, 200, engine.get());
+            },
+            () => text(res, 413, "Too large"),
+          )
+          .catch(() => options.dropConnection(req));
         return;
       default:
         res.setHeader("allow", "GET, PUT, DELETE");
