@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 
 import { webBuildDir } from "../scripts/buildWeb";
+import type { FaultRule } from "../server/faults";
 import { startServer, type RunningServer } from "../server/server";
 import { dataFile, PASSWORD, PHONE, type UserData } from "./data";
 
@@ -17,7 +18,12 @@ export interface LoggedCall {
 
 export interface DemoServer {
   url: string;
+  /** The server running now (a new one after `start`). */
   server: RunningServer;
+  /** Stops the server; the page's next calls find nobody listening. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port, with the test's data and fault rules afresh. */
+  start(): Promise<void>;
   /** The calls the server has answered so far, in order. */
   calls(): LoggedCall[];
   /** Only the calls of one method, e.g. "PersonalMessages/SetRead". */
@@ -28,6 +34,8 @@ interface Fixtures {
   /** Data for this test's server; override with test.use({ data: ... }). */
   data: { users: UserData[] };
   latencyMs: number;
+  /** Fault rules in force from the start; `demo.server.faults.set` changes them later. */
+  faults: FaultRule[];
   demo: DemoServer;
   /** Uncaught errors of the page; each test ends by expecting none. */
   pageErrors: Error[];
@@ -36,17 +44,21 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   data: [dataFile(), { option: true }],
   latencyMs: [0, { option: true }],
-  demo: async ({ data, latencyMs }, use) => {
+  faults: [[], { option: true }],
+  demo: async ({ data, latencyMs, faults }, use) => {
     const dir = mkdtempSync(join(tmpdir(), "kvel-e2e-"));
     const logFile = join(dir, "calls.log");
-    const server = await startServer({
-      data,
-      port: 0,
-      host: "127.0.0.1",
-      latencyMs,
-      logFile,
-      webDir: webBuildDir(),
-    });
+    const launch = (port: number) =>
+      startServer({
+        data,
+        port,
+        host: "127.0.0.1",
+        latencyMs,
+        logFile,
+        webDir: webBuildDir(),
+        faults,
+      });
+    let server = await launch(0);
     const calls = (): LoggedCall[] =>
       existsSync(logFile)
         ? readFileSync(logFile, "utf8")
@@ -56,7 +68,13 @@ export const test = base.extend<Fixtures>({
         : [];
     await use({
       url: server.url,
-      server,
+      get server() {
+        return server;
+      },
+      stop: () => server.close(),
+      start: async () => {
+        server = await launch(server.port);
+      },
       calls,
       callsOf: (method) => calls().filter((c) => c.method.endsWith(`.${method}`)),
     });
