@@ -59,7 +59,10 @@ export async function freshPage(
 
 export interface Found {
   seen: number;
+  /** The first paint of the text where the browser reports it, else the frame after it. */
+  at: number;
   shown: number;
+  paint?: number;
   waitedFrames: number;
 }
 
@@ -75,7 +78,13 @@ export async function waitFound(
       undefined,
       { timeout: timeoutMs, polling: 50 },
     );
-    return (await handle.jsonValue()) as Found;
+    let found = (await handle.jsonValue()) as Omit<Found, "at">;
+    // The paint entry comes a little after the frame.
+    for (let i = 0; found.paint === undefined && i < 10; i++) {
+      await page.waitForTimeout(30);
+      found = (await page.evaluate(`window.__bench.found[${JSON.stringify(key)}]`)) as typeof found;
+    }
+    return { ...found, at: found.paint ?? found.shown };
   } catch {
     return undefined;
   }

@@ -209,9 +209,54 @@ export function onlyThrough(mods: Map<number, Module>, what: string, entries: nu
   return bytes;
 }
 
-function analyse(): void {
-  const i = process.argv.indexOf("--why");
-  const whyWhat = i >= 0 ? process.argv[i + 1] : undefined;
+/** Original positions of generated ones, for profiles taken against a build with maps. */
+export class SourceMapIndex {
+  private readonly sources: string[];
+  /** Per generated line: [column, source, original line] triples, by column. */
+  private readonly lines: number[][] = [];
+
+  constructor(json: string) {
+    const map = JSON.parse(json) as SourceMap;
+    this.sources = map.sources;
+    let src = 0;
+    let line = 0;
+    for (const lineMap of map.mappings.split(";")) {
+      const segs: number[] = [];
+      let genCol = 0;
+      for (const seg of lineMap.split(",")) {
+        if (!seg) continue;
+        const f = decodeSegment(seg);
+        genCol += f[0];
+        if (f.length < 4) continue;
+        src += f[1];
+        line += f[2];
+        segs.push(genCol, src, line);
+      }
+      this.lines.push(segs);
+    }
+  }
+
+  /** 0-based generated line and column → source and 0-based original line. */
+  lookup(line: number, column: number): { source: string; line: number } | undefined {
+    const segs = this.lines[line];
+    if (!segs?.length) return undefined;
+    let lo = 0;
+    let hi = segs.length / 3 - 1;
+    let best = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (segs[mid * 3] <= column) {
+        best = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (best < 0) best = 0;
+    return { source: this.sources[segs[best * 3 + 1]], line: segs[best * 3 + 2] };
+  }
+}
+
+/** Exports the web app with source maps into dist-bench-map; returns the folder. */
+export function exportWithMaps(): string {
   const out = join(root, "dist-bench-map");
   console.log(`Exporting with source maps into ${relative(root, out)}…`);
   const r = spawnSync(
@@ -220,6 +265,13 @@ function analyse(): void {
     { cwd: root, stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, CI: "1" } },
   );
   if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
+  return out;
+}
+
+function analyse(): void {
+  const i = process.argv.indexOf("--why");
+  const whyWhat = i >= 0 ? process.argv[i + 1] : undefined;
+  const out = exportWithMaps();
   const byPackage = new Map<string, number>();
   const byFile = new Map<string, number>();
   let total = 0;

@@ -16,7 +16,7 @@ async function loadTime(browser: Browser, url: string, text: string): Promise<nu
   const { context, page } = await freshPage(browser, { key: "ready", pattern: exactly(text) });
   try {
     await page.goto(url, { waitUntil: "commit" });
-    return (await waitFound(page, "ready", 20_000))?.shown;
+    return (await waitFound(page, "ready", 20_000))?.at;
   } finally {
     await context.close();
   }

@@ -4,8 +4,9 @@
 //
 // window.__bench:
 //   watch(key, source, flags)  waits for a text node whose text matches the pattern; the result
-//                              `found[key]` = { seen, shown }: `seen` when the node entered the
-//                              DOM, `shown` after it has a size and the next frame was drawn.
+//                              `found[key]` = { seen, shown, paint }: `seen` when the node entered
+//                              the DOM, `shown` after it has a size and the next frame was drawn,
+//                              `paint` its first paint (Element Timing), when the browser told.
 //   armPress()                 records the time of the next pointer press (`pressAt`).
 //   count(source, flags)       how many distinct texts matching the pattern are in the DOM.
 //   answer(method, before)     the gRPC-Web call of that method whose response ended last
@@ -15,7 +16,6 @@
 export const PROBE = String.raw`
 (() => {
   if (window.__bench) return;
-  try { performance.setResourceTimingBufferSize(100000); } catch (e) {}
   const pending = new Map();
   const found = {};
   let observer = null;
@@ -27,18 +27,37 @@ export const PROBE = String.raw`
     for (let n = walker.nextNode(); n; n = walker.nextNode()) visit(n);
   }
 
+  // The first paint of a watched text, from Element Timing: the element gets its
+  // "elementtiming" attribute when the text is seen, before the frame that paints it.
+  const paints = {};
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!e.identifier.startsWith("bench:")) continue;
+        const key = e.identifier.slice(6);
+        const t = e.renderTime || e.loadTime;
+        if (paints[key] === undefined) paints[key] = t;
+        if (found[key] && found[key].paint === undefined) found[key].paint = paints[key];
+      }
+    }).observe({ type: "element", buffered: true });
+  } catch (e) {}
+
   function settle(key, node, seen) {
+    const el = node.parentElement;
+    delete paints[key];
+    if (el && !el.hasAttribute("elementtiming")) el.setAttribute("elementtiming", "bench:" + key);
     let frames = 0;
     const check = () => {
-      const el = node.parentElement;
       const r = el && el.isConnected ? el.getBoundingClientRect() : null;
       // Hidden for a second or more: report it as it is rather than wait for ever.
       if ((r && r.width > 0 && r.height > 0) || frames++ > 60) {
-        requestAnimationFrame(() =>
-          setTimeout(() => { found[key] = { seen, shown: performance.now(), waitedFrames: frames }; }, 0));
+        setTimeout(() => {
+          found[key] = { seen, shown: performance.now(), waitedFrames: frames, paint: paints[key] };
+        }, 0);
       } else requestAnimationFrame(check);
     };
-    check();
+    // Measured in the next frame, where layout runs anyway: no forced layout of our own.
+    requestAnimationFrame(check);
   }
 
   function test(node) {

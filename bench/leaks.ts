@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwri
 import { startServer } from "../server/server";
 import { freshPage, signIn } from "./browser";
 import { benchData, FIRST_SIZE_TITLE, FULL_NAME, ROW_TEXT } from "./data";
-import { figure, unavailable, type Figure } from "./report";
+import { objectBytes, snapshot } from "./heap";
+import { figure, median, unavailable, type Figure } from "./report";
 
 const NAME = "No leaks (JS heap after 21 rounds / after 1)";
 const TARGET = 1.2;
@@ -67,12 +68,12 @@ async function firstTab(p: Page): Promise<void> {
   await waitInView(text(p, FIRST_SIZE_TITLE));
 }
 
-interface Step {
+export interface Step {
   name: string;
   run(p: Page): Promise<void>;
 }
 
-const STEPS: Step[] = [
+export const LEAK_STEPS: Step[] = [
   {
     name: "tab Спецодежда",
     run: async (p) => {
@@ -158,17 +159,19 @@ const STEPS: Step[] = [
   },
 ];
 
-async function heapBytes(page: Page, cdp: CDPSession): Promise<number> {
+/** The JS heap after a forced GC, and the part of it that is objects (no compiled code). */
+async function heapBytes(page: Page, cdp: CDPSession): Promise<{ used: number; objects: number }> {
   // Let timers, bars and animations of the last screen run out first.
   await page.waitForTimeout(1_000);
+  const objects = objectBytes(await snapshot(cdp));
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usage.usedSize;
+  return { used: usage.usedSize, objects };
 }
 
-type Session = { context: BrowserContext; page: Page; cdp: CDPSession };
+export type Session = { context: BrowserContext; page: Page; cdp: CDPSession };
 
-async function session(browser: Browser, url: string): Promise<Session> {
+export async function leakSession(browser: Browser, url: string): Promise<Session> {
   const { context, page } = await freshPage(browser);
   await signIn(page, url, FULL_NAME);
   await waitInView(text(page, FIRST_SIZE_TITLE));
@@ -180,8 +183,8 @@ async function probe(browser: Browser, url: string) {
   const working: Step[] = [];
   const missing: { step: string; reason: string }[] = [];
   let s: Session | undefined;
-  for (const step of STEPS) {
-    s ??= await session(browser, url);
+  for (const step of LEAK_STEPS) {
+    s ??= await leakSession(browser, url);
     try {
       await step.run(s.page);
       working.push(step);
@@ -197,13 +200,18 @@ async function probe(browser: Browser, url: string) {
 }
 
 async function oneRun(browser: Browser, url: string, steps: Step[]) {
-  const s = await session(browser, url);
+  const s = await leakSession(browser, url);
   try {
     for (const step of steps) await step.run(s.page);
     const first = await heapBytes(s.page, s.cdp);
     for (let i = 0; i < ROUNDS; i++) for (const step of steps) await step.run(s.page);
     const last = await heapBytes(s.page, s.cdp);
-    return { first, last, ratio: last / first };
+    return {
+      first: first.used,
+      last: last.used,
+      ratio: last.used / first.used,
+      objectsRatio: last.objects / first.objects,
+    };
   } finally {
     await s.context.close();
   }
@@ -239,7 +247,11 @@ export async function measureLeaks(
       r.status === "rejected" ? [String((r.reason as Error).message).split("\n")[0]] : [],
     );
     if (!ok.length) return unavailable(NAME, "×", TARGET, `every run failed: ${failed[0]}`);
-    const note = missing.length ? `without: ${missing.map((m) => m.step).join(", ")}` : undefined;
+    const objects = median(ok.map((r) => r.objectsRatio));
+    const note = [
+      `JS objects alone ${objects.toFixed(2)}×`,
+      ...(missing.length ? [`without: ${missing.map((m) => m.step).join(", ")}`] : []),
+    ].join("; ");
     return figure(
       NAME,
       "×",
@@ -249,7 +261,14 @@ export async function measureLeaks(
       {
         steps: working.map((s) => s.name),
         missing,
-        runs: ok.map((r) => ({ firstBytes: r.first, lastBytes: r.last, ratio: r.ratio })),
+        runs: ok.map((r) => ({
+          firstBytes: r.first,
+          lastBytes: r.last,
+          ratio: r.ratio,
+          objectsRatio: r.objectsRatio,
+        })),
+        // Growth of JS objects alone; the rest of the heap's growth is compiled code.
+        objectsRatioMedian: objects,
         failedRuns: failed,
       },
     );

@@ -86,7 +86,7 @@ async function measureOnce(
     )) as { start: number; end: number } | null;
     if (!answer) throw new Unmeasurable(`no ${list.method} call was seen before the rows`);
     const rows = countRows ? await settledCount(page, ROW_TEXT[list.key]) : undefined;
-    return { ms: found.shown - answer.end, rows };
+    return { ms: found.at - answer.end, rows };
   } finally {
     await context.close();
   }

@@ -1,9 +1,9 @@
 // `npm run bench`: builds the web app (dist-bench), starts demo servers with generated data,
 // drives Chromium and prints one table; the same figures go to bench/results.json.
 // Options: --runs N (default 5, at least 5 counted runs per figure), --only a,b (figure groups:
-// signin, cold, bundle, lists, leaks).
+// signin, cold, bundle, lists, leaks), --web-dir DIR (measure that build instead), --out FILE.
 import { writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 import { ensureWebBuild } from "../scripts/buildWeb";
 import { launch } from "./browser";
@@ -38,8 +38,10 @@ async function main(): Promise<void> {
   const only = arg("only")?.split(",");
   const started = Date.now();
 
+  // --web-dir measures a build made elsewhere (say, with other export settings) as it is.
+  const given = arg("web-dir");
   process.env.E2E_DIST = "dist-bench";
-  const webDir = ensureWebBuild(join(__dirname, "..", "dist-bench"));
+  const webDir = given ? resolve(given) : ensureWebBuild(join(__dirname, "..", "dist-bench"));
 
   const browser = await launch();
   const figures: Figure[] = [];
@@ -86,7 +88,7 @@ async function main(): Promise<void> {
     `\n${figures.length - failed - missing} pass, ${failed} fail, ${missing} n/a; ` +
       `${runs} counted runs per figure; ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
-  const out = join(__dirname, "results.json");
+  const out = arg("out") ? resolve(arg("out")!) : join(__dirname, "results.json");
   writeFileSync(
     out,
     JSON.stringify(
@@ -95,7 +97,7 @@ async function main(): Promise<void> {
       2,
     ) + "\n",
   );
-  console.log(`Written to bench/results.json`);
+  console.log(`Written to ${out}`);
 }
 
 main().then(

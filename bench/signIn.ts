@@ -53,8 +53,9 @@ export async function measureSignIn(
   let homeMissing = "";
   let tabMissing = "";
   try {
-    // The first run warms the browser and the server up and is not counted.
-    for (let i = 0; i <= runs; i++) {
+    // The first run warms the browser and the server up and is not counted. Absolute times
+    // suffer most from a busy machine, so these cheap runs are more.
+    for (let i = 0; i <= runs + 4; i++) {
       const { context, page } = await freshPage(browser);
       try {
         await openSignIn(page, server.url);
@@ -68,8 +69,8 @@ export async function measureSignIn(
         if (!name) homeMissing = "the employee's name did not appear in 15 s";
         if (!size) tabMissing = `the first size row ("${FIRST_SIZE_TITLE}") did not appear`;
         if (i === 0) continue;
-        const h = name ? name.shown - pressed - 2 * L : null;
-        const t = size ? size.shown - pressed - 3 * L : null;
+        const h = name ? name.at - pressed - 2 * L : null;
+        const t = size ? size.at - pressed - 3 * L : null;
         if (h !== null) home.push(h);
         if (t !== null) tab.push(t);
         waterfalls.push({ home: h, tab: t, calls: await calls(page, pressed) });
