@@ -36,6 +36,19 @@ export async function startUp(): Promise<void> {
   } catch {}
 }
 
+/**
+ * In the browser a word longer than its line (an address, a serial number from the server) sizes
+ * its text box and widens the layout past the screen, where the phone breaks it at the line's
+ * end. Text (react-native-web marks it dir="auto") may break inside such a word here too.
+ */
+function breakLongWords(doc: Document): void {
+  if (doc.getElementById("break-long-words")) return;
+  const style = doc.createElement("style");
+  style.id = "break-long-words";
+  style.textContent = 'div[dir="auto"], div[dir="auto"] span { overflow-wrap: anywhere; }';
+  doc.head.appendChild(style);
+}
+
 let started: Promise<void> | null = null;
 
 /** The application root: the page stack with the sign-in screen at its bottom. */
@@ -49,7 +62,10 @@ export function MyApp() {
       if (live) setReady(true);
     });
     // The title of the browser tab; elsewhere the system takes the app's name.
-    if (typeof document !== "undefined") document.title = APP_TITLE;
+    if (typeof document !== "undefined") {
+      document.title = APP_TITLE;
+      breakLongWords(document);
+    }
     return () => {
       live = false;
     };
