@@ -1,46 +1,26 @@
-import { useContext, useEffect, useRef, useState } from "react";
-import {
-  FlatList,
-  Image,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from "react-native";
-import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { useEffect, useState } from "react";
+import { StyleSheet, View, useWindowDimensions } from "react-native";
 
-import { AppBrand, blackAlpha } from "../brand/AppBrand";
+import { AppBrand } from "../brand/AppBrand";
 import { UnreadMessage } from "../model/UnreadMessage";
 import { usePage } from "../navigation";
 import { errorText } from "../service/errors";
 import { signInState } from "../state/signIn";
-import { appbar1 } from "../widgets/appbar1";
 import { Card48 } from "../widgets/card48";
-import { Loader7 } from "../widgets/loader7";
-import { picture } from "../widgets/pictures";
+import { ListScreen, type ScreenList } from "../widgets/listScreen";
 import { getTimeText } from "../widgets/time";
+import { usePullRefresh } from "../widgets/usePullRefresh";
+import { useShown } from "../widgets/useShown";
 import { messageError } from "../widgets/utils";
-
-// The header (50 high) covers the top 30 of the list area, which starts 20 below the status bar.
-const HEADER_OVERLAP = 30;
 
 /** All of the employee's personal messages, read and unread. Reading here marks nothing read. */
 export function NotifyScreen() {
   const page = usePage();
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const screenWidth = useWindowDimensions().width;
   const [loading, setLoading] = useState(false);
   const [messages, setMessages] = useState<UnreadMessage[]>([]);
   const [waiting, setWaiting] = useState(false);
-  // Pull-to-refresh loads still running; the spinner stays until they end.
-  const [refreshes, setRefreshes] = useState(0);
-  const mounted = useRef(false);
-
-  // Nothing changes on a screen that has been closed.
-  const _redraw = (change: () => void) => {
-    if (mounted.current) change();
-  };
+  const { mounted, _redraw } = useShown();
 
   const _waits = (flag: boolean) => _redraw(() => setWaiting(flag));
 
@@ -66,99 +46,54 @@ export function NotifyScreen() {
     });
   };
 
-  const _refresh = async () => {
-    _redraw(() => setRefreshes((n) => n + 1));
-    await _loadMessages();
-    _redraw(() => setRefreshes((n) => n - 1));
-  };
+  const pull = usePullRefresh(_loadMessages);
 
   useEffect(() => {
-    mounted.current = true;
     // After the first frame, so the screen is on view before the loader comes.
     const frame = requestAnimationFrame(() => {
       if (mounted.current) _loadMessages();
     });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
     // Loads once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // While a load runs the list area is blank.
-  const _body = () => (loading ? [] : messages);
-
-  return (
-    <View style={styles.screen}>
-      <View style={[styles.listArea, { top: top + 20 }]}>
-        <FlatList
-          data={_body()}
-          keyExtractor={(m, i) => `${i}:${m.id}`}
-          renderItem={({ item }) => (
-            <View style={styles.cardSlot}>
-              <Card48
-                title={item.title}
-                time={getTimeText(item.sendTime)}
-                text={item.text}
-                titleColor={AppBrand.black}
-                titleSize={14}
-                link={item.link}
-                linkTitle={item.linkTitle}
-              />
-            </View>
-          )}
-          ListEmptyComponent={
-            loading ? null : (
-              <View style={styles.empty}>
-                <Image
-                  source={picture("assets/notfound.png")}
-                  style={{ width: screenWidth * 0.7, height: screenWidth * 0.7 }}
-                  resizeMode="contain"
-                  accessibilityIgnoresInvertColors
-                  testID="notfound"
-                />
-                <Text style={styles.emptyText}>Уведомлений нет</Text>
-              </View>
-            )
-          }
-          ListFooterComponent={loading ? null : <View style={styles.end} />}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshes > 0}
-              onRefresh={_refresh}
-              progressViewOffset={HEADER_OVERLAP}
-            />
-          }
+  const _body = (): ScreenList<UnreadMessage> => ({
+    data: loading ? [] : messages,
+    keyExtractor: (m, i) => `${i}:${m.id}`,
+    renderItem: ({ item }) => (
+      <View style={styles.cardSlot}>
+        <Card48
+          title={item.title}
+          time={getTimeText(item.sendTime)}
+          text={item.text}
+          titleColor={AppBrand.black}
+          titleSize={14}
+          link={item.link}
+          linkTitle={item.linkTitle}
         />
       </View>
-      {waiting ? (
-        <View style={styles.loader} pointerEvents="box-none">
-          <Loader7 color={AppBrand.orange} size={20} duration={2400} />
-        </View>
-      ) : null}
-      <View style={styles.header}>{appbar1("Уведомления", () => page.pop())}</View>
-    </View>
+    ),
+    gap: 20,
+    emptyText: "Уведомлений нет",
+    blank: loading,
+  });
+
+  return (
+    <ListScreen
+      title="Уведомления"
+      onBack={() => page.pop()}
+      waiting={waiting}
+      indent={10}
+      screenWidth={screenWidth}
+      list={_body()}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppBrand.white },
-  listArea: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingLeft: 10,
-    backgroundColor: blackAlpha(20),
-  },
-  content: { paddingTop: HEADER_OVERLAP + 20 },
   cardSlot: { marginBottom: 15 },
-  // The cards' right margin, so the picture sits in the middle of the screen.
-  empty: { marginTop: 50, marginRight: 10, alignItems: "center" },
-  emptyText: { fontSize: 16, textAlign: "center", color: AppBrand.black },
-  end: { height: 120 },
-  loader: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
-  header: { position: "absolute", left: 0, right: 0, top: 0 },
 });
