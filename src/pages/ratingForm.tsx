@@ -8,7 +8,7 @@ import { Appbar1 } from "../widgets/appbar1";
 import { ElevatedButton2 } from "../widgets/button";
 import { TextController } from "../widgets/controller";
 import { EditMultiline } from "../widgets/edit42";
-import { Loader7 } from "../widgets/loader7";
+import { LoaderOverlay } from "../widgets/loaderOverlay";
 import { Slider3 } from "../widgets/slider3";
 import { messageError } from "../widgets/utils";
 
@@ -99,11 +99,7 @@ export function RatingForm({
           </View>
         )}
       </ScrollView>
-      {waiting ? (
-        <View style={styles.overlay} pointerEvents="box-none">
-          <Loader7 color={AppBrand.orange} size={20} duration={2400} />
-        </View>
-      ) : null}
+      {waiting ? <LoaderOverlay /> : null}
     </View>
   );
 }
@@ -124,13 +120,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   inactiveText: { color: AppBrand.white, fontSize: 14, fontWeight: "500" },
-  overlay: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    alignItems: "center",
-    justifyContent: "center",
-  },
 });

@@ -12,7 +12,7 @@ import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
 import { Appbar1 } from "../widgets/appbar1";
 import { ElevatedButton2 } from "../widgets/button";
-import { Loader7 } from "../widgets/loader7";
+import { LoaderOverlay } from "../widgets/loaderOverlay";
 import { messageError } from "../widgets/utils";
 
 /** The user agreement the server wants accepted before the cabinet opens. */
@@ -86,11 +86,7 @@ export function AcceptScreen({ entrance }: { entrance: EntranceResponse }) {
       <View style={styles.header}>
         <Appbar1 title="Пользовательское соглашение" onBack={() => page.pop()} />
       </View>
-      {waiting ? (
-        <View style={styles.loader} pointerEvents="box-none">
-          <Loader7 color={AppBrand.orange} size={20} duration={2400} />
-        </View>
-      ) : null}
+      {waiting ? <LoaderOverlay /> : null}
     </View>
   );
 }
@@ -106,13 +102,4 @@ const styles = StyleSheet.create({
   gap15: { width: 15 },
   buttons: { flexDirection: "row" },
   header: { position: "absolute", left: 0, right: 0, top: 0 },
-  loader: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    alignItems: "center",
-    justifyContent: "center",
-  },
 });

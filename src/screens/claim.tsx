@@ -21,7 +21,7 @@ import { ElevatedButton2 } from "../widgets/button";
 import { TextController } from "../widgets/controller";
 import { edit } from "../widgets/edit";
 import { editMultiline } from "../widgets/edit42";
-import { Loader7 } from "../widgets/loader7";
+import { LoaderOverlay } from "../widgets/loaderOverlay";
 import { getTimeText } from "../widgets/time";
 import { writeText } from "../widgets/useControllerText";
 import { messageError } from "../widgets/utils";
@@ -218,11 +218,7 @@ export function ClaimScreen(props: { wearItemId?: number }) {
         )}
       </View>
       <View style={styles.header}>{appbar1("Обращение", () => page.pop())}</View>
-      {waiting ? (
-        <View style={styles.loader} pointerEvents="box-none">
-          <Loader7 color={AppBrand.orange} size={20} duration={2400} />
-        </View>
-      ) : null}
+      {waiting ? <LoaderOverlay /> : null}
     </View>
   );
 }
@@ -248,5 +244,4 @@ const styles = StyleSheet.create({
   gap5: { height: 5 },
   row: { flexDirection: "row", justifyContent: "center", gap: 20 },
   header: { position: "absolute", left: 0, right: 0, top: 0 },
-  loader: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
 });
