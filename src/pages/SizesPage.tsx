@@ -1,6 +1,6 @@
 import { Picker } from "@react-native-picker/picker";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
+import { FlatList, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../brand/AppBrand";
 import type { EmployeeSize } from "../model/EmployeeSize";
@@ -8,6 +8,7 @@ import { errorText } from "../service/errors";
 import { PersonalAreaService } from "../service/PersonalAreaService";
 import { lookup } from "../state/registry";
 import { ElevatedButton2 } from "../widgets/button";
+import { PageSpinner } from "../widgets/pageSpinner";
 import { showMessage } from "../widgets/utils";
 
 const MESSAGE_MS = 4000;
@@ -94,13 +95,7 @@ export function SizesPage() {
       </View>
     );
   }
-  if (view.answer === null) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={AppBrand.orange} />
-      </View>
-    );
-  }
+  if (view.answer === null) return <PageSpinner />;
   return (
     <FlatList
       // The home screen scrolls its header around this list; Android needs this to scroll both.
@@ -152,7 +147,6 @@ function SizeRow({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: "center", justifyContent: "center" },
   failure: { flex: 1, padding: 16 },
   failureText: { fontSize: 14, color: AppBrand.black },
   list: { flex: 1 },

@@ -1,75 +1,32 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from "react-native";
+import { memo, useCallback } from "react";
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../brand/AppBrand";
 import type { WashingItem } from "../generated/PersonalWashing_pb";
-import { push } from "../navigation";
-import { errorText } from "../service/errors";
 import { WashingService } from "../service/washingService";
-import { reloadCoins } from "../state/counters";
 import { lookup } from "../state/registry";
 import { buttonIcon } from "../widgets/button_with_image";
-import { messageError } from "../widgets/utils";
+import { PageSpinner } from "../widgets/pageSpinner";
 import { RateLaundryScreen } from "./rate_laundry";
+import { useTabRows } from "./useTabRows";
+
+async function washingItems(): Promise<WashingItem[]> {
+  return (await lookup(WashingService).getWashingItems()).washingItems;
+}
 
 /** The "Стирка" tab: the employee's items in the laundry service. */
 export function LaundryPage() {
-  const [items, setItems] = useState<WashingItem[]>([]);
-  const [waiting, setWaiting] = useState(false);
-  const mounted = useRef(false);
-
-  const _redraw = useCallback((update: () => void) => {
-    if (mounted.current) update();
-  }, []);
-
-  const _wait = useCallback((flag: boolean) => _redraw(() => setWaiting(flag)), [_redraw]);
-
-  const _init = useCallback(async () => {
-    _wait(true);
-    try {
-      const answer = await lookup(WashingService).getWashingItems();
-      _redraw(() => setItems(answer.washingItems));
-    } catch (e) {
-      if (mounted.current) messageError(errorText(e));
-    } finally {
-      _wait(false);
-    }
-  }, [_redraw, _wait]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void _init();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_init]);
+  const { rows: items, waiting, openThenReload } = useTabRows(washingItems);
 
   const onRate = useCallback(
-    async (item: WashingItem) => {
-      await push(<RateLaundryScreen item={item} />);
-      reloadCoins.increment();
-      void _init();
-    },
-    [_init],
+    (item: WashingItem) => openThenReload(<RateLaundryScreen item={item} />),
+    [openThenReload],
   );
 
   const { width } = useWindowDimensions();
 
-  if (waiting) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={AppBrand.orange} />
-      </View>
-    );
-  }
+  if (waiting) return <PageSpinner />;
   return (
     <FlatList
       // The home screen scrolls its header around this list; Android needs this to scroll both.
@@ -122,7 +79,6 @@ const LaundryRow = memo(function LaundryRow({
 });
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { flex: 1 },
   content: { paddingTop: 10 },
   row: { flexDirection: "row", paddingHorizontal: 16 },

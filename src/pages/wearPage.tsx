@@ -1,23 +1,21 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import createIconSet from "@expo/vector-icons/createIconSet";
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from "react";
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
+import { memo, useCallback, type ReactElement } from "react";
+import { FlatList, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../brand/AppBrand";
 import { ClaimData } from "../model/ClaimData";
 import type { EmployeeWearing } from "../model/EmployeeWearing";
 import { buildWearingRows, type EmployeeWearingItem } from "../model/EmployeeWearingItem";
-import { push } from "../navigation";
 import { ClaimScreen } from "../screens/claim";
 import { RatingScreen } from "../screens/rate_wear";
 import { ClaimsService } from "../service/ClaimsService";
-import { errorText } from "../service/errors";
 import { PersonalAreaService } from "../service/PersonalAreaService";
 import { lookup } from "../state/registry";
-import { reloadCoins } from "../state/counters";
 import { signInState } from "../state/signIn";
 import { buttonIcon } from "../widgets/button_with_image";
-import { messageError } from "../widgets/utils";
+import { PageSpinner } from "../widgets/pageSpinner";
+import { useTabRows } from "./useTabRows";
 import { _makeDatesSpan } from "./wearDates";
 
 // The dates text is pure; tests and other code reach it from here too.
@@ -75,64 +73,28 @@ function claimsEnabled(): boolean {
   return signInState.entranceResponse?.claimsEnabled === true;
 }
 
+function wearRows(): Promise<EmployeeWearingItem[]> {
+  return _prepareList(lookup(PersonalAreaService));
+}
+
 /** The "Спецодежда" tab: the issued workwear, grouped by issue type. */
 export function WearPage() {
-  const [rows, setRows] = useState<EmployeeWearingItem[]>([]);
-  const [waiting, setWaiting] = useState(false);
-  const mounted = useRef(false);
-
-  const _redraw = useCallback((update: () => void) => {
-    if (mounted.current) update();
-  }, []);
-
-  const _wait = useCallback((flag: boolean) => _redraw(() => setWaiting(flag)), [_redraw]);
-
-  const _init = useCallback(async () => {
-    _wait(true);
-    try {
-      const next = await _prepareList(lookup(PersonalAreaService));
-      _redraw(() => setRows(next));
-    } catch (e) {
-      if (mounted.current) messageError(errorText(e));
-    } finally {
-      _wait(false);
-    }
-  }, [_redraw, _wait]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void _init();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_init]);
+  const { rows, waiting, openThenReload } = useTabRows(wearRows);
 
   const onRate = useCallback(
-    async (w: EmployeeWearing) => {
-      await push(<RatingScreen wearing={w} />);
-      reloadCoins.increment();
-      void _init();
-    },
-    [_init],
+    (w: EmployeeWearing) => openThenReload(<RatingScreen wearing={w} />),
+    [openThenReload],
   );
 
   const onClaim = useCallback(
-    async (w: EmployeeWearing) => {
+    (w: EmployeeWearing) => {
       lookup(ClaimsService).currentClaim = ClaimData.createEmpty();
-      await push(<ClaimScreen wearItemId={w.id} />);
-      reloadCoins.increment();
-      void _init();
+      return openThenReload(<ClaimScreen wearItemId={w.id} />);
     },
-    [_init],
+    [openThenReload],
   );
 
-  if (waiting) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={AppBrand.orange} />
-      </View>
-    );
-  }
+  if (waiting) return <PageSpinner />;
   const claims = claimsEnabled();
   return (
     <FlatList
@@ -211,7 +173,6 @@ const WearRow = memo(function WearRow({
 });
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { flex: 1 },
   heading: {
     fontWeight: "700",
