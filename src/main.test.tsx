@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 
 import { DefaultPushOptions } from "./brand/pushOptions";
 import { main, resetStartUpForTests } from "./main";
-import { setUpWorld } from "./screens/home/testing";
+import { setUpWorld } from "./testkit.testutil";
 
 describe("start-up", () => {
   beforeEach(() => resetStartUpForTests());

@@ -7,7 +7,7 @@ import { NavigationRoot } from "../navigation";
 import { getState } from "../navigation/store";
 import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { lookup } from "../state/registry";
-import { setUpWorld, user, type TestWorld } from "../screens/home/testing";
+import { setUpWorld, user, type TestWorld } from "../testkit.testutil";
 import { ContinueSubscriptionDialog } from "./ContinueSubscriptionDialog";
 import { MessageDialog, UnreadMessage } from "./MessageDialog";
 

@@ -5,7 +5,7 @@ import { Picker } from "@react-native-picker/picker";
 import { AppBrand } from "../brand/AppBrand";
 import { hideCurrentBar } from "../navigation";
 import { SizesPage } from "./SizesPage";
-import { renderPage, signedIn } from "./testkit.testutil";
+import { renderPage, signedIn } from "../testkit.testutil";
 
 const SIZES = [
   {

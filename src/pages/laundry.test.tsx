@@ -12,7 +12,7 @@ import { AppBrand } from "../brand/AppBrand";
 import { pop } from "../navigation";
 import { reloadCoins } from "../state/counters";
 import { LaundryPage } from "./laundry";
-import { renderPage, signedIn } from "./testkit.testutil";
+import { renderPage, signedIn } from "../testkit.testutil";
 
 const ITEMS = [
   {

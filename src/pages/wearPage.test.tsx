@@ -19,7 +19,7 @@ import { ClaimScreen } from "../screens/claim";
 import { ClaimsService } from "../service/ClaimsService";
 import { reloadCoins } from "../state/counters";
 import { lookup } from "../state/registry";
-import { renderPage, signedIn, wearItem } from "./testkit.testutil";
+import { renderPage, signedIn, wearItem } from "../testkit.testutil";
 import { _buildIcon, _formatDateText, _makeDatesSpan, WearPage } from "./wearPage";
 
 const at = (iso: string) => UtcInstant.fromMicros(BigInt(Date.parse(iso)) * 1000n);

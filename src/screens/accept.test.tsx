@@ -10,7 +10,7 @@ import { reloadCoins } from "../state/counters";
 import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
 import { AcceptScreen } from "./accept";
-import { setUpWorld, user, type TestWorld } from "./home/testing";
+import { setUpWorld, user, type TestWorld } from "../testkit.testutil";
 
 let world: TestWorld;
 let closed: Promise<unknown>;

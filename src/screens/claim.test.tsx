@@ -1,72 +1,28 @@
-// The claim screen over the demo server's logic in memory; an interceptor records what the app
-// sent and lets a test hold or break one method.
-import { Code, ConnectError, createRouterTransport, type Interceptor } from "@connectrpc/connect";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+// The claim screen over the demo server's logic in memory; the kit records what the app sent
+// and lets a test hold or break one method.
+import { Code, ConnectError } from "@connectrpc/connect";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { parseDemoData, type UserState } from "../../server/data";
-import { createRoutes } from "../../server/routes";
+import type { UserState } from "../../server/data";
 import { ClaimState } from "../generated/PersonalClaims_pb";
 import { ClaimData } from "../model/ClaimData";
-import { NavigationRoot, push, resetNavigation } from "../navigation";
 import { ClaimsService } from "../service/ClaimsService";
 import { redrawClaimScreen } from "../state/counters";
-import { installTransportFactory, lookup, resetRegistryForTests } from "../state/registry";
-import { resetSignInStateForTests, signInState } from "../state/signIn";
+import { lookup } from "../state/registry";
+import { openScreen, signedIn, type TestWorld, type UserData } from "../testkit.testutil";
 import { ClaimScreen } from "./claim";
 
-const PHONE = "79990000001";
-const PASSWORD = "demo";
+let server: TestWorld;
 
-interface Sent {
-  method: string;
-  message: Record<string, unknown>;
-}
-let sent: Sent[];
-let hooks: Record<string, () => Promise<void> | void>;
-
-function serve(data: Record<string, unknown> = {}): UserState {
-  const state = parseDemoData({
-    users: [
-      {
-        phone: PHONE,
-        password: PASSWORD,
-        information: { fullName: "Петров Пётр" },
-        wearItems: [{ id: 6, protectionName: "Перчатки" }],
-        ...data,
-      },
-    ],
+/** Signs in as a user with a name for the conversation and an item to claim about. */
+function serve(data: UserData = {}): UserState {
+  server = signedIn({
+    information: { fullName: "Петров Пётр" },
+    wearItems: [{ id: 6, protectionName: "Перчатки" }],
+    ...data,
   });
-  sent = [];
-  hooks = {};
-  const spy: Interceptor = (next) => async (req) => {
-    sent.push({ method: req.method.name, message: req.message as Record<string, unknown> });
-    await hooks[req.method.name]?.();
-    return next(req);
-  };
-  installTransportFactory(() =>
-    createRouterTransport(createRoutes(state), { transport: { interceptors: [spy] } }),
-  );
-  resetRegistryForTests();
-  resetSignInStateForTests();
-  signInState.userPhone = PHONE;
-  signInState.userPassword = PASSWORD;
-  return state.users.get(PHONE)!;
-}
-
-const sentOf = (method: string) => sent.filter((s) => s.method === method).map((s) => s.message);
-
-function hold(method: string): () => void {
-  let release = () => {};
-  const gate = new Promise<void>((r) => (release = r));
-  hooks[method] = () => gate;
-  return release;
-}
-
-function fail(method: string): void {
-  hooks[method] = () => {
-    throw new ConnectError("refused by test", Code.Unavailable);
-  };
+  return server.user;
 }
 
 const EXISTING = {
@@ -86,13 +42,8 @@ const EXISTING = {
 };
 
 /** Opens the claim screen above a page that says it is there, as an opener would. */
-async function openClaim(prepare: () => Promise<void> | void, wearItemId?: number) {
-  render(<NavigationRoot initial={<Text>Открывший экран</Text>} />);
-  await act(async () => {
-    await prepare();
-    void push(<ClaimScreen wearItemId={wearItemId} />);
-  });
-}
+const openClaim = (prepare: () => Promise<unknown> | void, wearItemId?: number) =>
+  openScreen(<ClaimScreen wearItemId={wearItemId} />, <Text>Открывший экран</Text>, prepare);
 
 const newClaim = () => {
   lookup(ClaimsService).currentClaim = ClaimData.createEmpty();
@@ -102,11 +53,6 @@ const existingClaim = () => lookup(ClaimsService).getOneClaim(EXISTING.id);
 const title = () => screen.getByLabelText("Заголовок");
 const text = () => screen.getByLabelText("Введите текст");
 const bar = (message: string | RegExp) => screen.findByText(message);
-
-afterEach(() => {
-  resetNavigation();
-  installTransportFactory(null);
-});
 
 describe("ClaimScreen validation", () => {
   it.each([
@@ -125,7 +71,7 @@ describe("ClaimScreen validation", () => {
     // Nothing else is queued behind it.
     fireEvent.press(screen.getByText("Закрыть"));
     expect(screen.queryByText(/^Пожалуйста/)).toBeNull();
-    expect(sent.map((s) => s.method)).toEqual(isNew ? [] : ["GetClaim"]);
+    expect(server.names()).toEqual(isNew ? [] : ["GetClaim"]);
   });
 
   it("takes blanks as text", async () => {
@@ -135,7 +81,7 @@ describe("ClaimScreen validation", () => {
     fireEvent.changeText(text(), "  ");
     await act(async () => fireEvent.press(screen.getByText("Отправить")));
 
-    expect(sentOf("CreateClaim")).toEqual([
+    expect(server.requestsOf("CreateClaim")).toEqual([
       expect.objectContaining({ title: " ", text: "  ", wearItemId: 0 }),
     ]);
     expect(user.claims).toHaveLength(1);
@@ -164,7 +110,7 @@ describe("ClaimScreen sending", () => {
   it("switches the form even when the reload after a creation fails", async () => {
     const user = serve();
     await openClaim(newClaim);
-    fail("GetClaim");
+    server.failing.add("GetClaim");
     fireEvent.changeText(title(), "Шов");
     fireEvent.changeText(text(), "Разошёлся");
     await act(async () => fireEvent.press(screen.getByText("Отправить")));
@@ -177,12 +123,12 @@ describe("ClaimScreen sending", () => {
     expect(screen.queryByLabelText("Загрузка")).toBeNull();
 
     // The next send answers the claim just made instead of making another.
-    delete hooks.GetClaim;
+    server.failing.delete("GetClaim");
     fireEvent.changeText(text(), "Ещё");
     await act(async () => fireEvent.press(screen.getByText("Отправить")));
     expect(await screen.findByText("Ещё")).toBeTruthy();
-    expect(sentOf("CreateClaim")).toHaveLength(1);
-    expect(sentOf("SendAnswer")).toEqual([
+    expect(server.requestsOf("CreateClaim")).toHaveLength(1);
+    expect(server.requestsOf("SendAnswer")).toEqual([
       expect.objectContaining({ claimId: user.claims[0].claim.id, text: "Ещё" }),
     ]);
   });
@@ -198,7 +144,7 @@ describe("ClaimScreen sending", () => {
     await act(async () => fireEvent.press(screen.getByText("Отправить")));
     expect(await screen.findByText("Фото отправил")).toBeTruthy();
     expect(text().props.value).toBe("");
-    expect(sentOf("SendAnswer")).toEqual([
+    expect(server.requestsOf("SendAnswer")).toEqual([
       expect.objectContaining({ claimId: 7, text: "Фото отправил" }),
     ]);
   });
@@ -206,7 +152,7 @@ describe("ClaimScreen sending", () => {
   it("keeps the typed texts when the send fails", async () => {
     serve();
     await openClaim(newClaim);
-    fail("CreateClaim");
+    server.failing.add("CreateClaim");
     fireEvent.changeText(title(), "Шов");
     fireEvent.changeText(text(), "Разошёлся");
     await act(async () => fireEvent.press(screen.getByText("Отправить")));
@@ -233,7 +179,9 @@ describe("ClaimScreen closing", () => {
 
     expect(await screen.findByText("Открывший экран")).toBeTruthy();
     expect(screen.queryByText("Завершить обращение")).toBeNull();
-    expect(sentOf("CloseClaim")).toEqual([expect.objectContaining({ claimId: 7, text: typed })]);
+    expect(server.requestsOf("CloseClaim")).toEqual([
+      expect.objectContaining({ claimId: 7, text: typed }),
+    ]);
     expect(user.claims[0].claim.claimState).toBe(ClaimState.CLOSED);
     expect(redraws).toHaveBeenCalledTimes(1);
     dispose();
@@ -242,7 +190,7 @@ describe("ClaimScreen closing", () => {
   it("stays open when ending fails", async () => {
     serve({ claims: [EXISTING] });
     await openClaim(existingClaim);
-    fail("CloseClaim");
+    server.failing.add("CloseClaim");
     await act(async () => fireEvent.press(screen.getByText("Завершить обращение")));
     expect(await bar(/^gRPC Error \(code: 14/)).toBeTruthy();
     expect(screen.getByText("Завершить обращение")).toBeTruthy();
@@ -266,10 +214,10 @@ describe("ClaimScreen after it was closed", () => {
     const redraws = jest.fn();
     const dispose = redrawClaimScreen.subscribe(redraws);
     await openClaim(existingClaim);
-    const release = hold(method);
+    const release = server.hold(method);
     if (breaks) {
-      const gate = hooks[method];
-      hooks[method] = async () => {
+      const gate = server.hooks[method];
+      server.hooks[method] = async () => {
         await gate();
         throw new ConnectError("late", Code.Unavailable);
       };
@@ -285,11 +233,11 @@ describe("ClaimScreen after it was closed", () => {
 
     // The next opener has already loaded another claim.
     await act(async () => lookup(ClaimsService).getOneClaim(8));
-    const reloadsBefore = sentOf("GetClaim").length;
+    const reloadsBefore = server.requestsOf("GetClaim").length;
     await act(async () => release());
 
-    expect(sentOf(method)).toHaveLength(1);
-    expect(sentOf("GetClaim")).toHaveLength(reloadsBefore);
+    expect(server.requestsOf(method)).toHaveLength(1);
+    expect(server.requestsOf("GetClaim")).toHaveLength(reloadsBefore);
     expect(lookup(ClaimsService).currentClaim.id).toBe(8);
     expect(screen.queryByText(/gRPC Error/)).toBeNull();
     expect(screen.getByText("Открывший экран")).toBeTruthy();

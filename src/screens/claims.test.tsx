@@ -1,65 +1,17 @@
-// The claims list over the demo server's logic in memory; an interceptor records what the app
-// sent and lets a test hold or break one method.
-import { Code, ConnectError, createRouterTransport, type Interceptor } from "@connectrpc/connect";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { RefreshControl, View } from "react-native";
+// The claims list over the demo server's logic in memory; the kit records what the app sent and
+// lets a test hold or break one method.
+import { Code, ConnectError } from "@connectrpc/connect";
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
 
-import { parseDemoData, type UserState } from "../../server/data";
-import { createRoutes } from "../../server/routes";
 import { ClaimData } from "../model/ClaimData";
-import { NavigationRoot, push, resetNavigation } from "../navigation";
 import { ClaimsService } from "../service/ClaimsService";
 import { redrawClaimScreen, reloadCoins, reloadHomeScreen } from "../state/counters";
-import { installTransportFactory, lookup, resetRegistryForTests } from "../state/registry";
-import { resetSignInStateForTests, signInState } from "../state/signIn";
+import { lookup } from "../state/registry";
+import { openScreen, signedIn } from "../testkit.testutil";
 import { ClaimsScreen } from "./claims";
 
-const PHONE = "79990000001";
-const PASSWORD = "demo";
-
-type Hook = () => Promise<void> | void;
-let sent: string[];
-let hooks: Record<string, Hook>;
-
-function serve(data: Record<string, unknown>): UserState {
-  const state = parseDemoData({ users: [{ phone: PHONE, password: PASSWORD, ...data }] });
-  sent = [];
-  hooks = {};
-  const spy: Interceptor = (next) => async (req) => {
-    sent.push(req.method.name);
-    await hooks[req.method.name]?.();
-    return next(req);
-  };
-  installTransportFactory(() =>
-    createRouterTransport(createRoutes(state), { transport: { interceptors: [spy] } }),
-  );
-  resetRegistryForTests();
-  resetSignInStateForTests();
-  signInState.userPhone = PHONE;
-  signInState.userPassword = PASSWORD;
-  return state.users.get(PHONE)!;
-}
-
-/** A call of the method waits until the returned function is called. */
-function hold(method: string): () => void {
-  let release = () => {};
-  const gate = new Promise<void>((r) => (release = r));
-  hooks[method] = () => gate;
-  return release;
-}
-
-function fail(method: string): void {
-  hooks[method] = () => {
-    throw new ConnectError("refused by test", Code.Unavailable);
-  };
-}
-
-async function openList() {
-  render(<NavigationRoot initial={<View />} />);
-  await act(async () => {
-    void push(<ClaimsScreen />);
-  });
-}
+const openList = () => openScreen(<ClaimsScreen />);
 
 const claim = (id: number, title: string, claimState: string) => ({
   id,
@@ -81,17 +33,14 @@ const counted = (counter: typeof reloadCoins) => {
 };
 let disposers: (() => void)[] = [];
 afterEach(() => {
-  // Drops a bar still waiting for its timer.
-  resetNavigation();
   disposers.forEach((d) => d());
   disposers = [];
-  installTransportFactory(null);
 });
 
 describe("ClaimsScreen", () => {
   it("shows only the header and the loader until the first answer, then the open claims", async () => {
-    serve({ claims: CLAIMS });
-    const release = hold("GetClaims");
+    const server = signedIn({ claims: CLAIMS });
+    const release = server.hold("GetClaims");
     await openList();
     expect(await screen.findByLabelText("Загрузка")).toBeTruthy();
     expect(screen.getByText("Обращения")).toBeTruthy();
@@ -107,10 +56,10 @@ describe("ClaimsScreen", () => {
   });
 
   it("shows and hides closed claims without asking the server", async () => {
-    serve({ claims: [claim(1, "Старая просьба", "CLAIM_STATE_CLOSED")] });
+    const server = signedIn({ claims: [claim(1, "Старая просьба", "CLAIM_STATE_CLOSED")] });
     await openList();
     expect(await screen.findByText("Обращений нет")).toBeTruthy();
-    const before = sent.length;
+    const before = server.calls.length;
 
     fireEvent.press(screen.getByText("Показать закрытые"));
     expect(screen.getByText("Старая просьба")).toBeTruthy();
@@ -120,26 +69,26 @@ describe("ClaimsScreen", () => {
     fireEvent.press(screen.getByText("Скрыть закрытые"));
     expect(screen.queryByText("Старая просьба")).toBeNull();
     expect(screen.getByText("Показать закрытые")).toBeTruthy();
-    expect(sent.length).toBe(before);
+    expect(server.calls.length).toBe(before);
   });
 
   it("keeps the claims under the loader on a reload; an empty list blanks the area again", async () => {
-    const user = serve({ claims: CLAIMS.slice(0, 1) });
+    const server = signedIn({ claims: CLAIMS.slice(0, 1) });
     await openList();
     expect(await screen.findByText("Порвался шов")).toBeTruthy();
 
     // Pull to refresh: listed claims stay visible while the loader runs.
-    let release = hold("GetClaims");
+    let release = server.hold("GetClaims");
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByLabelText("Загрузка")).toBeTruthy();
     expect(screen.getByText("Порвался шов")).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    user.claims = [];
+    server.user.claims = [];
     await act(async () => release());
     expect(await screen.findByText("Обращений нет")).toBeTruthy();
 
     // With nothing listed, the next load blanks the list area (buttons included).
-    release = hold("GetClaims");
+    release = server.hold("GetClaims");
     await act(async () => redrawClaimScreen.increment());
     expect(await screen.findByLabelText("Загрузка")).toBeTruthy();
     expect(screen.queryByText("Обращений нет")).toBeNull();
@@ -149,10 +98,10 @@ describe("ClaimsScreen", () => {
   });
 
   it("keeps the claims after a failed reload and reports the failure", async () => {
-    serve({ claims: CLAIMS.slice(0, 1) });
+    const server = signedIn({ claims: CLAIMS.slice(0, 1) });
     await openList();
     expect(await screen.findByText("Порвался шов")).toBeTruthy();
-    fail("GetClaims");
+    server.failing.add("GetClaims");
     await act(async () => redrawClaimScreen.increment());
     expect(await screen.findByText(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/)).toBeTruthy();
     expect(screen.getByText("Порвался шов")).toBeTruthy();
@@ -160,7 +109,7 @@ describe("ClaimsScreen", () => {
   });
 
   it("starts a new claim from an empty one, whatever was shown before", async () => {
-    serve({ claims: CLAIMS });
+    const server = signedIn({ claims: CLAIMS });
     const claims = lookup(ClaimsService);
     claims.currentClaim = new ClaimData(3, []);
     const coins = counted(reloadCoins);
@@ -172,17 +121,17 @@ describe("ClaimsScreen", () => {
     expect(screen.queryByText("Завершить обращение")).toBeNull();
     expect(coins).not.toHaveBeenCalled();
 
-    const loads = sent.filter((m) => m === "GetClaims").length;
+    const loads = server.names().filter((m) => m === "GetClaims").length;
     await act(async () => fireEvent.press(screen.getByLabelText("Назад")));
     expect(await screen.findByText("Создать новое")).toBeTruthy();
     expect(coins).toHaveBeenCalledTimes(1);
     // Closing the claim screen reloads the list.
     await act(async () => {});
-    expect(sent.filter((m) => m === "GetClaims").length).toBe(loads + 1);
+    expect(server.names().filter((m) => m === "GetClaims").length).toBe(loads + 1);
   });
 
   it("opens a touched claim with its conversation and stays waiting until it closes", async () => {
-    serve({ claims: CLAIMS });
+    signedIn({ claims: CLAIMS });
     const coins = counted(reloadCoins);
     await openList();
     fireEvent.press(await screen.findByText("Не тот размер"));
@@ -200,14 +149,14 @@ describe("ClaimsScreen", () => {
   });
 
   it("does not open the claim screen when the claim cannot be loaded", async () => {
-    serve({ claims: CLAIMS });
+    const server = signedIn({ claims: CLAIMS });
     const claims = lookup(ClaimsService);
     const shownBefore = new ClaimData(3, []);
     claims.currentClaim = shownBefore;
     const coins = counted(reloadCoins);
     await openList();
     const card = await screen.findByText("Не тот размер");
-    fail("GetClaim");
+    server.failing.add("GetClaim");
     await act(async () => fireEvent.press(card));
 
     expect(await screen.findByText(/^gRPC Error \(code: 14/)).toBeTruthy();
@@ -219,7 +168,7 @@ describe("ClaimsScreen", () => {
   });
 
   it("on closing stops listening and has the home screen reload its count", async () => {
-    serve({ claims: CLAIMS });
+    const server = signedIn({ claims: CLAIMS });
     const workers = redrawClaimScreen.workerCount;
     const home = counted(reloadHomeScreen);
     await openList();
@@ -228,7 +177,7 @@ describe("ClaimsScreen", () => {
 
     // A load failing after closing reports nothing.
     let release = () => {};
-    hooks.GetClaims = async () => {
+    server.hooks.GetClaims = async () => {
       await new Promise<void>((r) => (release = r));
       throw new ConnectError("late", Code.Unavailable);
     };

@@ -1,51 +1,12 @@
 // The coins history over the demo server's logic in memory.
-import { Code, ConnectError, createRouterTransport, type Interceptor } from "@connectrpc/connect";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { RefreshControl, Text } from "react-native";
 
-import { parseDemoData, type UserState } from "../../server/data";
-import { createRoutes } from "../../server/routes";
 import { AppBrand } from "../brand/AppBrand";
-import { NavigationRoot, push, resetNavigation } from "../navigation";
-import { installTransportFactory, resetRegistryForTests } from "../state/registry";
-import { resetSignInStateForTests, signInState } from "../state/signIn";
+import { openScreen, signedIn } from "../testkit.testutil";
 import { CoinsScreen } from "./coins";
 
-const PHONE = "79990000001";
-const PASSWORD = "demo";
-
-let hooks: Record<string, () => Promise<void> | void>;
-
-function serve(data: Record<string, unknown>): UserState {
-  const state = parseDemoData({ users: [{ phone: PHONE, password: PASSWORD, ...data }] });
-  hooks = {};
-  const spy: Interceptor = (next) => async (req) => {
-    await hooks[req.method.name]?.();
-    return next(req);
-  };
-  installTransportFactory(() =>
-    createRouterTransport(createRoutes(state), { transport: { interceptors: [spy] } }),
-  );
-  resetRegistryForTests();
-  resetSignInStateForTests();
-  signInState.userPhone = PHONE;
-  signInState.userPassword = PASSWORD;
-  return state.users.get(PHONE)!;
-}
-
-function hold(method: string): () => void {
-  let release = () => {};
-  const gate = new Promise<void>((r) => (release = r));
-  hooks[method] = () => gate;
-  return release;
-}
-
-async function openCoins() {
-  render(<NavigationRoot initial={<Text>Главный экран</Text>} />);
-  await act(async () => {
-    void push(<CoinsScreen />);
-  });
-}
+const openCoins = () => openScreen(<CoinsScreen />, <Text>Главный экран</Text>);
 
 const OPERATIONS = [
   {
@@ -65,14 +26,9 @@ const OPERATIONS = [
 
 const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
 
-afterEach(() => {
-  resetNavigation();
-  installTransportFactory(null);
-});
-
 describe("CoinsScreen", () => {
   it("lists the operations in order, red when coins were taken and green otherwise", async () => {
-    serve({ coinOperations: OPERATIONS });
+    signedIn({ coinOperations: OPERATIONS });
     await openCoins();
     expect(await screen.findByText("Списание за утерю")).toBeTruthy();
 
@@ -93,12 +49,12 @@ describe("CoinsScreen", () => {
   });
 
   it("blanks the list while a load runs and keeps it when a later answer is empty", async () => {
-    const user = serve({ coinOperations: OPERATIONS });
+    const server = signedIn({ coinOperations: OPERATIONS });
     await openCoins();
     expect(await screen.findByText("Пересчёт")).toBeTruthy();
 
-    user.coinOperations = [];
-    const release = hold("GetCoinsHistory");
+    server.user.coinOperations = [];
+    const release = server.hold("GetCoinsHistory");
     let refreshed = false;
     // A synchronous act: the loader's endless animation would keep an async one from settling.
     act(() => {
@@ -119,25 +75,23 @@ describe("CoinsScreen", () => {
   });
 
   it("shows the picture and 'Истории нет' when there never was any history", async () => {
-    serve({});
+    signedIn();
     await openCoins();
     expect(await screen.findByText("Истории нет")).toBeTruthy();
   });
 
   it("reports a failed load and shows the entries received before", async () => {
-    serve({ coinOperations: OPERATIONS });
+    const server = signedIn({ coinOperations: OPERATIONS });
     await openCoins();
     expect(await screen.findByText("Пересчёт")).toBeTruthy();
-    hooks.GetCoinsHistory = () => {
-      throw new ConnectError("refused by test", Code.Unavailable);
-    };
+    server.failing.add("GetCoinsHistory");
     await act(async () => pull());
     expect(await screen.findByText(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/)).toBeTruthy();
     expect(screen.getByText("Пересчёт")).toBeTruthy();
   });
 
   it("goes back to the screen that opened it", async () => {
-    serve({});
+    signedIn();
     await openCoins();
     await act(async () => fireEvent.press(screen.getByLabelText("Назад")));
     expect(screen.getByText("Главный экран")).toBeTruthy();

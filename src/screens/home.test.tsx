@@ -8,7 +8,7 @@ import { reloadCoins, reloadHomeScreen } from "../state/counters";
 import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
 import { HomeWidget } from "./home";
-import { setUpWorld, user, type TestWorld } from "./home/testing";
+import { setUpWorld, user, type TestWorld } from "../testkit.testutil";
 
 const PHONE = "79990000001";
 const PASSWORD = "demo";

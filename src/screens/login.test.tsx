@@ -5,7 +5,7 @@ import { storeId } from "../config";
 import { NavigationRoot, pageDepth, pop } from "../navigation";
 import { getState } from "../navigation/store";
 import { signInState } from "../state/signIn";
-import { setUpWorld, user, type TestWorld } from "./home/testing";
+import { setUpWorld, user, type TestWorld } from "../testkit.testutil";
 import { Login } from "./login";
 
 const PHONE = "79990000001";
@@ -164,13 +164,13 @@ describe("sign-in", () => {
 
   it("ignores a second 'Войти' while a sign-in runs", async () => {
     world = setUpWorld();
-    world.held.add("Entrance");
+    const release = world.hold("Entrance");
     showLogin();
     typeAndEnter();
     fireEvent.press(screen.getByText("Войти"));
     await act(async () => {});
     expect(world.names()).toEqual(["Entrance"]);
-    act(() => world.release());
+    act(() => release());
     await home();
     expect(world.names().filter((n) => n === "Entrance")).toHaveLength(1);
   });

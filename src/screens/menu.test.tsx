@@ -10,7 +10,7 @@ import {
 import { NavigationRoot, pageDepth, push } from "../navigation";
 import { signInState } from "../state/signIn";
 import { HomeWidget } from "./home";
-import { setUpWorld, type TestWorld } from "./home/testing";
+import { setUpWorld, type TestWorld } from "../testkit.testutil";
 
 const ITEMS = [
   { link: "https://example.org/rules", title: "Правила" },

@@ -4,7 +4,7 @@ import { View } from "react-native";
 import { EmployeeWearing } from "../model/EmployeeWearing";
 import { UtcInstant } from "../model/UtcInstant";
 import { push } from "../navigation";
-import { renderPage, signedIn, wearItem } from "../pages/testkit.testutil";
+import { renderPage, signedIn, wearItem } from "../testkit.testutil";
 import { RatingScreen } from "./rate_wear";
 
 const NONE = UtcInstant.fromMicros(0n);
