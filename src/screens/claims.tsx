@@ -97,7 +97,7 @@ export function ClaimsScreen() {
       data: visible,
       keyExtractor: (c, i) => `${i}:${c.id}`,
       renderItem: ({ item }) => (
-        <View style={styles.cardSlot}>
+        <View style={styles.cardInset}>
           <CardClaim title={item.title} state={item.claimState} onTap={() => _open(item.id)} />
         </View>
       ),
@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginBottom: 15,
   },
-  cardSlot: { paddingLeft: 15, paddingRight: 10, marginBottom: 15 },
+  cardInset: { paddingLeft: 15, paddingRight: 10 },
 });

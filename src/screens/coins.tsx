@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { StyleSheet, View, useWindowDimensions } from "react-native";
+import { useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../brand/AppBrand";
 import type { CoinOperation } from "../generated/PersonalCoins_pb";
@@ -54,17 +54,15 @@ export function CoinsScreen() {
     data: waiting ? [] : operations,
     keyExtractor: (o, i) => `${i}:${o.operationId}`,
     renderItem: ({ item }) => (
-      <View style={styles.cardSlot}>
-        <Card48
-          title={`${item.coin}`}
-          time={getTimeText(item.operationDate)}
-          text={item.description}
-          titleColor={coinColor(item.coin)}
-          titleSize={16}
-          link=""
-          linkTitle=""
-        />
-      </View>
+      <Card48
+        title={`${item.coin}`}
+        time={getTimeText(item.operationDate)}
+        text={item.description}
+        titleColor={coinColor(item.coin)}
+        titleSize={16}
+        link=""
+        linkTitle=""
+      />
     ),
     gap: 20,
     emptyText: "Истории нет",
@@ -79,12 +77,7 @@ export function CoinsScreen() {
       indent={10}
       screenWidth={screenWidth}
       list={_body()}
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
+      {...pull}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  cardSlot: { marginBottom: 15 },
-});

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { StyleSheet, View, useWindowDimensions } from "react-native";
+import { useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../brand/AppBrand";
 import { UnreadMessage } from "../model/UnreadMessage";
@@ -63,17 +63,15 @@ export function NotifyScreen() {
     data: loading ? [] : messages,
     keyExtractor: (m, i) => `${i}:${m.id}`,
     renderItem: ({ item }) => (
-      <View style={styles.cardSlot}>
-        <Card48
-          title={item.title}
-          time={getTimeText(item.sendTime)}
-          text={item.text}
-          titleColor={AppBrand.black}
-          titleSize={14}
-          link={item.link}
-          linkTitle={item.linkTitle}
-        />
-      </View>
+      <Card48
+        title={item.title}
+        time={getTimeText(item.sendTime)}
+        text={item.text}
+        titleColor={AppBrand.black}
+        titleSize={14}
+        link={item.link}
+        linkTitle={item.linkTitle}
+      />
     ),
     gap: 20,
     emptyText: "Уведомлений нет",
@@ -88,12 +86,7 @@ export function NotifyScreen() {
       indent={10}
       screenWidth={screenWidth}
       list={_body()}
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
+      {...pull}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  cardSlot: { marginBottom: 15 },
-});

@@ -14,6 +14,7 @@ const HEADER_OVERLAP = 30;
 export interface ScreenList<T> {
   data: readonly T[];
   keyExtractor: (item: T, index: number) => string;
+  /** One row; the scaffold puts a gap of 15 below each. */
   renderItem: ListRenderItem<T>;
   /** Above the rows, such as a row of buttons. */
   header?: ReactElement;
@@ -61,7 +62,7 @@ export function ListScreen<T>({
           <FlatList
             data={list.data}
             keyExtractor={list.keyExtractor}
-            renderItem={list.renderItem}
+            renderItem={(info) => <View style={styles.row}>{list.renderItem(info)}</View>}
             ListHeaderComponent={list.header}
             ListEmptyComponent={
               list.blank ? null : (
@@ -101,6 +102,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: blackAlpha(20),
   },
+  row: { marginBottom: 15 },
   // So that the last card can be scrolled clear of the screen's lower edge.
   end: { height: 120 },
   header: { position: "absolute", left: 0, right: 0, top: 0 },
