@@ -12,12 +12,6 @@ import { createStaticHandler } from "../server/static";
 const root = join(__dirname, "..");
 export const BASELINE_TEXT = "Базовое приложение";
 
-export interface Baseline {
-  url: string;
-  jsBytes: number;
-  close(): Promise<void>;
-}
-
 export function buildBaseline(): { dir: string; out: string } {
   const dir = mkdtempSync(join(tmpdir(), "kvel-bench-baseline-"));
   const repoPkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {

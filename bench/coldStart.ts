@@ -12,7 +12,12 @@ import { median, single, unavailable, type Figure } from "./report";
 const NAME = "Cold start (ratio to a bare Expo web app)";
 const TARGET = 1.5;
 
-async function loadTime(browser: Browser, url: string, text: string): Promise<number | undefined> {
+/** Navigation start → the text painted, in a fresh context. */
+export async function loadTime(
+  browser: Browser,
+  url: string,
+  text: string,
+): Promise<number | undefined> {
   const { context, page } = await freshPage(browser, { key: "ready", pattern: exactly(text) });
   try {
     await page.goto(url, { waitUntil: "commit" });
@@ -46,8 +51,9 @@ export async function measureColdStart(
 
     const app: number[] = [];
     const bare: number[] = [];
-    // One unmeasured pair first, then pairs in alternating order.
-    for (let i = 0; i <= runs; i++) {
+    // One unmeasured pair first, then pairs in alternating order; loads are cheap and the
+    // figure is noisy, so there are more of them than of other runs.
+    for (let i = 0; i <= 2 * runs + 1; i++) {
       const order = i % 2 ? ["bare", "app"] : ["app", "bare"];
       for (const which of order) {
         const t =

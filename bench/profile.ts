@@ -23,6 +23,12 @@ interface Profile {
   timeDeltas: number[];
 }
 
+const METHOD: Record<string, string> = {
+  wear: "GetWearItems",
+  coins: "GetCoinsHistory",
+  messages: "GetMessages",
+};
+
 const OPEN: Record<string, (p: Page) => Promise<void>> = {
   wear: (p) => p.getByText("Спецодежда", { exact: true }).first().click(),
   coins: (p) => p.getByLabel("Спецкойны", { exact: true }).first().click(),
@@ -74,6 +80,16 @@ async function main(): Promise<void> {
     const found = await waitFound(page, "done", 60_000);
     const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
     if (!found) throw new Error("the awaited text did not appear");
+    if (what in OPEN) {
+      const answer = (await page.evaluate(
+        `window.__bench.answer(${JSON.stringify(METHOD[what])}, ${found.seen})`,
+      )) as { end: number } | null;
+      if (answer) {
+        console.log(
+          `${what}: answer → text in the DOM ${(found.seen - answer.end).toFixed(0)} ms, → painted ${(found.at - answer.end).toFixed(0)} ms`,
+        );
+      }
+    }
 
     const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
     const bySource = new Map<string, number>();

@@ -69,8 +69,9 @@ export function table(figures: Figure[]): string {
     f.value === null ? `n/a (${f.note ?? "not measured"})` : show(f.value, f.unit),
     `≤ ${show(f.target, f.unit)}`,
     f.pass === null ? "—" : f.pass ? "pass" : "FAIL",
+    f.value === null ? "" : (f.note ?? ""),
   ]);
-  const head = ["Figure", "Value", "Target", "Result"];
+  const head = ["Figure", "Value", "Target", "Result", "Note"];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (r: string[]) => "| " + r.map((c, i) => c.padEnd(widths[i])).join(" | ") + " |";
   const rule = "|" + widths.map((w) => "-".repeat(w + 2)).join("|") + "|";
