@@ -1,4 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { ComponentProps, ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../brand/AppBrand";
@@ -26,20 +27,13 @@ export function HeaderActions({
   return (
     <View style={[styles.row, { top: top + 5 }]} pointerEvents="box-none">
       {claimsOn ? (
-        <Pressable
-          onPress={onClaims}
-          accessibilityRole="button"
-          accessibilityLabel="Обращения"
-          android_ripple={RIPPLE}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="message" size={24} color={AppBrand.black} />
+        <IconAction label="Обращения" icon="message" onPress={onClaims}>
           {claimsCount !== 0 ? (
             <View style={styles.badge} testID="claims-badge">
               <Text style={styles.badgeText}>{claimsCount}</Text>
             </View>
           ) : null}
-        </Pressable>
+        </IconAction>
       ) : null}
       {coinsOn ? (
         <Pressable
@@ -57,16 +51,34 @@ export function HeaderActions({
           <MaterialIcons name="monetization-on" size={20} color={AppBrand.black} />
         </Pressable>
       ) : null}
-      <Pressable
-        onPress={onNotifications}
-        accessibilityRole="button"
-        accessibilityLabel="Уведомления"
-        android_ripple={RIPPLE}
-        style={styles.iconButton}
-      >
-        <MaterialIcons name="notifications-active" size={24} color={AppBrand.black} />
-      </Pressable>
+      <IconAction label="Уведомления" icon="notifications-active" onPress={onNotifications} />
     </View>
+  );
+}
+
+/** A round icon button of the header, named for screen readers by `label`. */
+function IconAction({
+  label,
+  icon,
+  onPress,
+  children,
+}: {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>["name"];
+  onPress: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={RIPPLE}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={icon} size={24} color={AppBrand.black} />
+      {children}
+    </Pressable>
   );
 }
 
