@@ -30,6 +30,7 @@ export function sourceHash(): string {
     hash.update(readFileSync(f));
   }
   hash.update(process.env.EXPO_PUBLIC_SERVER_URL ?? "");
+  hash.update("tree-shaken");
   return hash.digest("hex");
 }
 
@@ -46,7 +47,13 @@ export function ensureWebBuild(outDir = webBuildDir()): string {
   const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
     cwd: root,
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, CI: "1" },
+    // Tree shaking drops the unused exports of the libraries (and ours) from the web bundle.
+    env: {
+      ...process.env,
+      CI: "1",
+      EXPO_UNSTABLE_TREE_SHAKING: "1",
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+    },
   });
   if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
   writeFileSync(stamp, hash);
