@@ -1,8 +1,9 @@
 import { isSafeWebUrl } from "./safeUrl";
 import type { UrlLauncher } from "./types";
 
+/** Refuses, as a failed launch, an address the browser must not open from the app. */
 export function openInNewTab(url: string): void {
-  if (!isSafeWebUrl(url)) return;
+  if (!isSafeWebUrl(url)) throw new Error("This address is not opened from the app");
   window.open(url, "_blank", "noopener,noreferrer");
 }
 
