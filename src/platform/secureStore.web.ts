@@ -92,7 +92,11 @@ export function createSecureStore(): SecureStore {
       if (!available()) return null;
       try {
         const stored = localStorage.getItem(PREFIX + name);
-        if (stored === null) return null;
+        if (stored === null) {
+          // Nothing stored yet: make the key now, so the first write after sign-in is quick.
+          getKey().catch(() => {});
+          return null;
+        }
         const { iv, data } = JSON.parse(stored) as { iv: string; data: string };
         const key = await getKey();
         const plain = await crypto.subtle.decrypt(
