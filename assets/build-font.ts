@@ -25,39 +25,56 @@ export const GLYPHS: readonly { file: string; codePoint: number }[] = [
 // Fixed timestamp in the head table so that a rebuild gives the same bytes (2024-01-01T00:00:00Z).
 const CREATED = 1704067200;
 
-/** The intermediate SVG font: every glyph on a 1000-unit em, 150 of it below the baseline. */
-export function buildSvgFont(): Promise<string> {
+export type SvgGlyph = { name: string; codePoint: number; svg: string };
+
+/** The intermediate SVG font: the glyphs on an em of `fontHeight` units, `descent` below the baseline. */
+export function svgFontOf(
+  fontName: string,
+  glyphs: readonly SvgGlyph[],
+  fontHeight: number,
+  descent: number,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const stream = new SVGIcons2SVGFontStream({
-      fontName: FONT_FAMILY,
-      fontHeight: 1000,
-      descent: 150,
-    });
+    const stream = new SVGIcons2SVGFontStream({ fontName, fontHeight, descent });
     stream.on("data", (chunk: Buffer | string) => chunks.push(Buffer.from(chunk)));
     stream.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     stream.on("error", reject);
-    for (const { file, codePoint } of GLYPHS) {
-      const icon = Readable.from([readFileSync(join(__dirname, "icons", file), "utf8")]);
-      Object.assign(icon, {
-        metadata: { name: file.replace(/\.svg$/, ""), unicode: [String.fromCodePoint(codePoint)] },
-      });
+    for (const { name, codePoint, svg } of glyphs) {
+      const icon = Readable.from([svg]);
+      Object.assign(icon, { metadata: { name, unicode: [String.fromCodePoint(codePoint)] } });
       stream.write(icon);
     }
     stream.end();
   });
 }
 
+/** The TrueType font of an SVG font, with the fixed timestamp. */
+export function ttfOf(
+  svgFont: string,
+  names: { copyright: string; description: string; url: string },
+): Buffer {
+  return Buffer.from(svg2ttf(svgFont, { ts: CREATED, version: "1.0", ...names }).buffer);
+}
+
+/** The intermediate SVG font: every glyph on a 1000-unit em, 150 of it below the baseline. */
+export function buildSvgFont(): Promise<string> {
+  const glyphs = GLYPHS.map(({ file, codePoint }) => ({
+    name: file.replace(/\.svg$/, ""),
+    codePoint,
+    svg: readFileSync(join(__dirname, "icons", file), "utf8"),
+  }));
+  return svgFontOf(FONT_FAMILY, glyphs, 1000, 150);
+}
+
 export async function buildFont(outPath: string = DEFAULT_OUTPUT): Promise<void> {
-  const ttf = svg2ttf(await buildSvgFont(), {
-    ts: CREATED,
-    version: "1.0",
+  const ttf = ttfOf(await buildSvgFont(), {
     copyright: "Kvel",
     description: "Workwear icons of the Kvel employee cabinet",
     url: "kvelworkwear://",
   });
   mkdirSync(dirname(outPath), { recursive: true });
-  writeFileSync(outPath, Buffer.from(ttf.buffer));
+  writeFileSync(outPath, ttf);
 }
 
 if (require.main === module) {

@@ -1,8 +1,12 @@
-// A small reader for the TrueType tables the font test checks: cmap (formats 4 and 12), loca/glyf
-// and name. Enough for a font we build ourselves, not a general parser.
+// A small reader for the TrueType tables the font builds and tests use: cmap (formats 4 and 12),
+// loca/glyf, hmtx and name. Enough for simple-glyph icon fonts, not a general parser.
+
+export type OutlinePoint = { x: number; y: number; onCurve: boolean };
 
 export type GlyphOutline = {
   contours: number;
+  /** The points of each contour, in font units with y up. */
+  points: OutlinePoint[][];
   /** Bounds of the outline's points (svg2ttf's header bounds always include the origin). */
   xMin: number;
   yMin: number;
@@ -20,11 +24,25 @@ export type CmapSubtable = {
 
 export type NameRecord = { platformId: number; nameId: number; value: string };
 
+/** Vertical metrics of hhea and OS/2: what decides how tall a line of the font is. */
+export type LineMetrics = {
+  ascender: number;
+  descender: number;
+  lineGap: number;
+  typoAscender: number;
+  typoDescender: number;
+  typoLineGap: number;
+  winAscent: number;
+  winDescent: number;
+};
+
 export type Font = {
   unitsPerEm: number;
+  lineMetrics: LineMetrics;
   numGlyphs: number;
   cmaps: CmapSubtable[];
   glyph(glyphId: number): GlyphOutline | undefined;
+  advanceWidth(glyphId: number): number;
   names: NameRecord[];
 };
 
@@ -62,21 +80,54 @@ export function readFont(data: Buffer): Font {
     const bytes = glyf.subarray(start, end);
     const contours = bytes.readInt16BE(0);
     if (contours < 0) throw new Error(`glyph ${glyphId} is composite`);
-    return { contours, ...pointBounds(bytes, contours), bytes };
+    const points = decodePoints(bytes, contours);
+    const all = points.flat();
+    return {
+      contours,
+      points,
+      xMin: Math.min(...all.map((p) => p.x)),
+      yMin: Math.min(...all.map((p) => p.y)),
+      xMax: Math.max(...all.map((p) => p.x)),
+      yMax: Math.max(...all.map((p) => p.y)),
+      bytes,
+    };
+  };
+
+  const hmtx = table("hmtx");
+  const longMetrics = table("hhea").readUInt16BE(34);
+  // Glyphs past the long metrics share the last advance.
+  const advanceWidth = (glyphId: number) =>
+    hmtx.readUInt16BE(4 * Math.min(glyphId, longMetrics - 1));
+
+  const hhea = table("hhea");
+  const os2 = table("OS/2");
+  const lineMetrics: LineMetrics = {
+    ascender: hhea.readInt16BE(4),
+    descender: hhea.readInt16BE(6),
+    lineGap: hhea.readInt16BE(8),
+    typoAscender: os2.readInt16BE(68),
+    typoDescender: os2.readInt16BE(70),
+    typoLineGap: os2.readInt16BE(72),
+    winAscent: os2.readUInt16BE(74),
+    winDescent: os2.readUInt16BE(76),
   };
 
   return {
     unitsPerEm,
+    lineMetrics,
     numGlyphs,
     cmaps: readCmap(table("cmap")),
     glyph,
+    advanceWidth,
     names: readNames(table("name")),
   };
 }
 
-// Decodes the point coordinates of a simple glyph and returns their bounds.
-function pointBounds(bytes: Buffer, contours: number) {
-  const points = bytes.readUInt16BE(10 + 2 * (contours - 1)) + 1;
+// Decodes the points of a simple glyph, contour by contour.
+function decodePoints(bytes: Buffer, contours: number): OutlinePoint[][] {
+  const ends: number[] = [];
+  for (let c = 0; c < contours; c++) ends.push(bytes.readUInt16BE(10 + 2 * c));
+  const points = ends[contours - 1] + 1;
   let at = 10 + 2 * contours;
   at += 2 + bytes.readUInt16BE(at); // instructions
   const flags: number[] = [];
@@ -101,12 +152,16 @@ function pointBounds(bytes: Buffer, contours: number) {
   };
   const xs = read(2, 16);
   const ys = read(4, 32);
-  return {
-    xMin: Math.min(...xs),
-    yMin: Math.min(...ys),
-    xMax: Math.max(...xs),
-    yMax: Math.max(...ys),
-  };
+  const result: OutlinePoint[][] = [];
+  let start = 0;
+  for (const end of ends) {
+    const contour: OutlinePoint[] = [];
+    for (let i = start; i <= end; i++)
+      contour.push({ x: xs[i], y: ys[i], onCurve: (flags[i] & 1) === 1 });
+    result.push(contour);
+    start = end + 1;
+  }
+  return result;
 }
 
 function readCmap(cmap: Buffer): CmapSubtable[] {

@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { memo, useCallback } from "react";
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
@@ -7,6 +6,7 @@ import type { WashingItem } from "../generated/PersonalWashing_pb";
 import { WashingService } from "../service/washingService";
 import { lookup } from "../state/registry";
 import { buttonIcon } from "../widgets/button_with_image";
+import { Icon } from "../widgets/icon";
 import { PageSpinner } from "../widgets/pageSpinner";
 import { RateLaundryScreen } from "./rate_laundry";
 import { useTabRows } from "./useTabRows";
@@ -53,7 +53,7 @@ const LaundryRow = memo(function LaundryRow({
   return (
     <View style={styles.row}>
       {/* The icon set has no outlined variant of this glyph; the filled one stands in. */}
-      <MaterialIcons
+      <Icon
         name="local-laundry-service"
         size={24}
         color="rgba(0, 0, 0, 0.54)"

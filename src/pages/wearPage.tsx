@@ -1,5 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import createIconSet from "@expo/vector-icons/createIconSet";
 import { memo, useCallback, type ReactElement } from "react";
 import { FlatList, StyleSheet, Text, View } from "react-native";
 
@@ -14,6 +12,7 @@ import { PersonalAreaService } from "../service/PersonalAreaService";
 import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
 import { buttonIcon } from "../widgets/button_with_image";
+import { Icon, type IconName } from "../widgets/icon";
 import { PageSpinner } from "../widgets/pageSpinner";
 import { useTabRows } from "./useTabRows";
 import { _makeDatesSpan } from "./wearDates";
@@ -21,33 +20,26 @@ import { _makeDatesSpan } from "./wearDates";
 // The dates text is pure; tests and other code reach it from here too.
 export { _formatDateText, _makeDatesSpan, type DatePiece } from "./wearDates";
 
-/** Glyphs of the app's icon font by clothing type. */
-export const WORKWEAR_GLYPHS: Readonly<Record<string, number>> = {
-  CLOTHING_TYPE_WEAR: 0xe807,
-  CLOTHING_TYPE_WINTER_WEAR: 0xe805,
-  CLOTHING_TYPE_SHOES: 0xe806,
-  CLOTHING_TYPE_WINTER_SHOES: 0xe800,
-  CLOTHING_TYPE_HEADGEAR: 0xf8c0,
-  CLOTHING_TYPE_GLOVES: 0xe803,
-  CLOTHING_TYPE_MITTENS: 0xf7b5,
-  CLOTHING_TYPE_PPE: 0xe802,
+/** The icon of each clothing type; any other type gets the fallback icon. */
+const CLOTHING_ICONS: Readonly<Record<string, IconName>> = {
+  CLOTHING_TYPE_WEAR: "workwear",
+  CLOTHING_TYPE_WINTER_WEAR: "winter-workwear",
+  CLOTHING_TYPE_SHOES: "shoes",
+  CLOTHING_TYPE_WINTER_SHOES: "winter-shoes",
+  CLOTHING_TYPE_HEADGEAR: "headgear",
+  CLOTHING_TYPE_GLOVES: "gloves",
+  CLOTHING_TYPE_MITTENS: "mittens",
+  CLOTHING_TYPE_PPE: "ppe",
 };
-
-// The icon set loads the font once (expo-font) and draws the glyph in a Text of that family.
-const WorkwearIcons = createIconSet(
-  WORKWEAR_GLYPHS as Record<keyof typeof WORKWEAR_GLYPHS, number>,
-  "WorkwearIcons",
-  require("../../assets/fonts/WorkwearIcons.ttf"),
-);
 
 const ICON_SIZE = 24;
 const ICON_COLOR = "rgba(0, 0, 0, 0.54)";
 
 export function _buildIcon(w: EmployeeWearing): ReactElement {
-  if (Object.prototype.hasOwnProperty.call(WORKWEAR_GLYPHS, w.clothingType)) {
+  if (Object.prototype.hasOwnProperty.call(CLOTHING_ICONS, w.clothingType)) {
     return (
-      <WorkwearIcons
-        name={w.clothingType as keyof typeof WORKWEAR_GLYPHS}
+      <Icon
+        name={CLOTHING_ICONS[w.clothingType]}
         size={ICON_SIZE}
         color={ICON_COLOR}
         testID={`icon-${w.clothingType}`}
@@ -55,7 +47,7 @@ export function _buildIcon(w: EmployeeWearing): ReactElement {
     );
   }
   return (
-    <MaterialIcons
+    <Icon
       name="admin-panel-settings"
       size={ICON_SIZE}
       color={ICON_COLOR}

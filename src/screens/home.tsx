@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import {
   useCallback,
   useContext,
@@ -35,6 +34,7 @@ import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { reloadCoins, reloadHomeScreen } from "../state/counters";
 import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
+import { Icon } from "../widgets/icon";
 import { messageError } from "../widgets/utils";
 import { ClaimsScreen } from "./claims";
 import { CoinsScreen } from "./coins";
@@ -256,7 +256,7 @@ export function HomeWidget({ information }: { information: GetInformationRespons
             android_ripple={{ color: "rgba(0, 0, 0, 0.12)", borderless: true, radius: 22 }}
             style={[styles.menuButton, { top }]}
           >
-            <MaterialIcons name="menu" size={24} color={AppBrand.black} />
+            <Icon name="menu" size={24} color={AppBrand.black} />
           </Pressable>
         </Animated.View>
 

@@ -1,5 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import type { ComponentProps } from "react";
 import { useContext } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
@@ -8,8 +6,7 @@ import { AppBrand } from "../brand/AppBrand";
 import type { InformationMenuItem } from "../generated/PersonalArea_pb";
 import { usePage } from "../navigation";
 import { getPlatform } from "../platform/platform";
-
-type IconName = ComponentProps<typeof MaterialIcons>["name"];
+import { Icon, type IconName } from "../widgets/icon";
 
 const ROW_COLOR = "#545454";
 
@@ -23,7 +20,7 @@ function _item(icon: IconName, label: string, action: () => void, key?: string) 
       android_ripple={{ color: "rgba(158, 158, 158, 0.2)" }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={20} color={ROW_COLOR} />
+      <Icon name={icon} size={20} color={ROW_COLOR} />
       <View style={styles.gap20} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>

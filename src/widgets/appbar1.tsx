@@ -1,9 +1,9 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useContext, type ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../brand/AppBrand";
+import { Icon } from "./icon";
 
 const BAR_HEIGHT = 50;
 
@@ -31,7 +31,7 @@ export function Appbar1({ title, onBack }: { title: string; onBack: () => void }
           style={styles.back}
           hitSlop={5}
         >
-          <MaterialIcons name="arrow-back" size={24} color={AppBrand.black} style={styles.arrow} />
+          <Icon name="arrow-back" size={24} color={AppBrand.black} style={styles.arrow} />
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,6 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { Icon } from "./icon";
 import { Slider3, starValueFor } from "./slider3";
 
 it.each([
@@ -30,7 +30,7 @@ async function show(element: React.ReactElement) {
 }
 
 function icons(): string[] {
-  return screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+  return screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.name);
 }
 
 it.each([

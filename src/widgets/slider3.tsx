@@ -1,6 +1,7 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useRef, useState } from "react";
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
+
+import { Icon } from "./icon";
 
 /**
  * The value for a touch at `x` pixels from the row's left edge: one more than the number of
@@ -66,6 +67,8 @@ export function Slider3({
           <View
             key={k}
             style={{ width: size, height: size }}
+            // The star takes the touch itself, so locationX is measured from its own edge.
+            pointerEvents="box-only"
             accessible
             accessibilityRole="button"
             accessibilityLabel={`Оценка ${k}`}
@@ -73,12 +76,7 @@ export function Slider3({
             onAccessibilityAction={() => onChange(k)}
             {...handlers(k)}
           >
-            <MaterialIcons
-              name={value >= k ? "star" : "star-border"}
-              size={size}
-              color={color}
-              pointerEvents="none"
-            />
+            <Icon name={value >= k ? "star" : "star-border"} size={size} color={color} />
           </View>
         ))}
       </View>

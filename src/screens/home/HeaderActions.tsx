@@ -1,8 +1,8 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import type { ComponentProps, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../brand/AppBrand";
+import { Icon, type IconName } from "../../widgets/icon";
 
 /** The actions over the top-right corner of the header: claims, coins, notifications. */
 export function HeaderActions({
@@ -48,7 +48,7 @@ export function HeaderActions({
               <View style={styles.gap3} />
             </>
           ) : null}
-          <MaterialIcons name="monetization-on" size={20} color={AppBrand.black} />
+          <Icon name="monetization-on" size={20} color={AppBrand.black} />
         </Pressable>
       ) : null}
       <IconAction label="Уведомления" icon="notifications-active" onPress={onNotifications} />
@@ -64,7 +64,7 @@ function IconAction({
   children,
 }: {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>["name"];
+  icon: IconName;
   onPress: () => void;
   children?: ReactNode;
 }) {
@@ -76,7 +76,7 @@ function IconAction({
       android_ripple={RIPPLE}
       style={styles.iconButton}
     >
-      <MaterialIcons name={icon} size={24} color={AppBrand.black} />
+      <Icon name={icon} size={24} color={AppBrand.black} />
       {children}
     </Pressable>
   );

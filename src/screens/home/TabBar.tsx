@@ -1,10 +1,8 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import type { ComponentProps, ReactElement } from "react";
+import type { ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../brand/AppBrand";
-
-type IconName = ComponentProps<typeof MaterialIcons>["name"];
+import { Icon, type IconName } from "../../widgets/icon";
 
 export interface HomeTab {
   label: string;
@@ -38,7 +36,7 @@ export function TabBar({
             android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
             style={styles.tab}
           >
-            <MaterialIcons name={tab.icon} size={24} color={color} />
+            <Icon name={tab.icon} size={24} color={color} />
             <Text style={[styles.label, { color }]} numberOfLines={1}>
               {tab.label}
             </Text>
