@@ -24,7 +24,7 @@ export async function snapshot(
   const out = new Map<string, { count: number; bytes: number }>();
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + iType]];
-    if (type === "hidden" || type === "synthetic") continue;
+    if (type === "synthetic") continue;
     const name =
       type === "string" || type === "number" ? `(${type})` : snap.strings[snap.nodes[i + iName]];
     const key = `${type} ${name.slice(0, 80)}`;
@@ -36,9 +36,13 @@ export async function snapshot(
   return out;
 }
 
-/** Bytes of JS objects, strings and arrays: the heap without compiled code and native objects. */
+/**
+ * Bytes of the JS heap without compiled code (V8 keeps optimising hot functions, which grows
+ * the code space with use; that is not a leak) and without the browser's native objects (among
+ * them the DevTools session's own network and console records).
+ */
 export function objectBytes(summary: Map<string, { count: number; bytes: number }>): number {
   let n = 0;
-  for (const [k, v] of summary) if (!/^(code|native|object shape) /.test(k)) n += v.bytes;
+  for (const [k, v] of summary) if (!/^(code|native) /.test(k)) n += v.bytes;
   return n;
 }

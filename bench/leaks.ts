@@ -1,6 +1,8 @@
 // No leaks: open and close every screen once, collect garbage and take the JS heap; then 20
 // more rounds and take it again. Every step starts and ends on the home screen with the first
-// tab selected, so a step that the app does not offer yet can be left out on its own.
+// tab selected, so a step that the app does not offer yet can be left out on its own. The heap
+// is summed from a snapshot without V8's compiled code, which grows as hot functions get
+// optimised and would read as a leak that is none; usedSize with the code is in the note.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 
 import { startServer } from "../server/server";
@@ -9,7 +11,7 @@ import { benchData, FIRST_SIZE_TITLE, FULL_NAME, ROW_TEXT } from "./data";
 import { objectBytes, snapshot } from "./heap";
 import { figure, median, unavailable, type Figure } from "./report";
 
-const NAME = "No leaks (JS heap after 21 rounds / after 1)";
+const NAME = "No leaks (JS heap without compiled code, 21 rounds / 1)";
 const TARGET = 1.2;
 export const ROUNDS = 20;
 const WAIT_MS = 10_000;
@@ -247,28 +249,29 @@ export async function measureLeaks(
       r.status === "rejected" ? [String((r.reason as Error).message).split("\n")[0]] : [],
     );
     if (!ok.length) return unavailable(NAME, "×", TARGET, `every run failed: ${failed[0]}`);
-    const objects = median(ok.map((r) => r.objectsRatio));
+    const withCode = median(ok.map((r) => r.ratio));
     const note = [
-      `JS objects alone ${objects.toFixed(2)}×`,
+      `with compiled code ${withCode.toFixed(2)}×`,
       ...(missing.length ? [`without: ${missing.map((m) => m.step).join(", ")}`] : []),
     ].join("; ");
     return figure(
       NAME,
       "×",
       TARGET,
-      ok.map((r) => r.ratio),
+      ok.map((r) => r.objectsRatio),
       note,
       {
         steps: working.map((s) => s.name),
         missing,
         runs: ok.map((r) => ({
-          firstBytes: r.first,
-          lastBytes: r.last,
-          ratio: r.ratio,
+          usedSizeFirst: r.first,
+          usedSizeLast: r.last,
+          usedSizeRatio: r.ratio,
           objectsRatio: r.objectsRatio,
         })),
-        // Growth of JS objects alone; the rest of the heap's growth is compiled code.
-        objectsRatioMedian: objects,
+        // Runtime.getHeapUsage's usedSize also counts V8's compiled code, which grows as hot
+        // functions are optimised.
+        usedSizeRatioMedian: withCode,
         failedRuns: failed,
       },
     );
