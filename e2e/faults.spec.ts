@@ -766,3 +766,31 @@ test.describe("a call that hangs", () => {
     await expect(text(page, CLAIM.title)).toBeVisible();
   });
 });
+
+test.describe("a slow answer", () => {
+  test.use({ data: dataFile(user(BASE)) });
+
+  test("the claims list: the loader while it waits, the claims kept under it", async ({
+    page,
+    demo,
+    pageErrors,
+  }) => {
+    await home(page, demo);
+    demo.server.faults.set([{ method: "PersonalClaims/GetClaims", delayMs: 1500 }]);
+    await page.getByRole("button", { name: "Обращения" }).click();
+    const loader = page.getByRole("progressbar", { name: "Загрузка" });
+    // The first load: only the header and the loader until the answer.
+    await expect(loader).toBeVisible();
+    await expect(text(page, "Создать новое")).toBeHidden();
+    await expect(text(page, CLAIM.title)).toBeVisible();
+    await expect(loader).toHaveCount(0);
+
+    // A reload keeps the claims on screen under the loader.
+    await text(page, "Создать новое").click();
+    await back(page);
+    await expect(loader).toBeVisible();
+    await expect(text(page, CLAIM.title)).toBeVisible();
+    await expect(loader).toHaveCount(0);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+});
