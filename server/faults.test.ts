@@ -4,17 +4,17 @@ import http2 from "node:http2";
 import net from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import path from "node:path";
-import type { Transport } from "@connectrpc/connect";
 
 import { createFakePlatform } from "../src/platform/fakes";
 import { setPlatform } from "../src/platform/platform";
 import { createChannel } from "../src/service/channel";
+import type { Channel } from "../src/service/channelTypes";
 import { errorText, GrpcError } from "../src/service/errors";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
-import { createXhrChannel } from "../src/service/xhrChannel";
+import { createGrpcWebChannel } from "../src/service/grpcWebChannel";
 import { NodeXMLHttpRequest } from "../src/service/xhrShim.testutil";
-import { installTransportFactory, lookup, resetRegistryForTests } from "../src/state/registry";
+import { installChannelFactory, lookup, resetRegistryForTests } from "../src/state/registry";
 import {
   ADMIN_PATH,
   encodeGrpcMessage,
@@ -44,7 +44,7 @@ beforeAll(() => {
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
   setPlatform(createFakePlatform());
 });
-afterAll(() => installTransportFactory(null));
+afterAll(() => installChannelFactory(null));
 
 function errorOf(value: unknown): string {
   try {
@@ -113,14 +113,14 @@ describe("fault rules", () => {
 });
 
 // The app's own service objects over both of its transports, against faults of a real server.
-const CHANNELS: [string, (url: string) => Transport][] = [
+const CHANNELS: [string, (url: string) => Channel][] = [
   ["native gRPC over HTTP/2", createChannel],
-  ["gRPC-Web over HTTP/1.1", createXhrChannel],
+  ["gRPC-Web over HTTP/1.1", createGrpcWebChannel],
 ];
 
-function freshApp(url: string, channel: (url: string) => Transport) {
+function freshApp(url: string, channel: (url: string) => Channel) {
   resetRegistryForTests();
-  installTransportFactory(() => channel(url));
+  installChannelFactory(() => channel(url));
   const area = lookup(PersonalAreaService);
   area.setAuthorization(PHONE, PASSWORD);
   return area;

@@ -6,18 +6,18 @@ import http2 from "node:http2";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Transport } from "@connectrpc/connect";
 
 import { createFakePlatform } from "../src/platform/fakes";
 import { setPlatform } from "../src/platform/platform";
 import { basicAuthorization } from "../src/service/authorization";
 import { createChannel } from "../src/service/channel";
+import type { Channel } from "../src/service/channelTypes";
 import { ClaimsService } from "../src/service/ClaimsService";
 import { errorText, GrpcError } from "../src/service/errors";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
-import { createXhrChannel } from "../src/service/xhrChannel";
+import { createGrpcWebChannel } from "../src/service/grpcWebChannel";
 import { NodeXMLHttpRequest } from "../src/service/xhrShim.testutil";
-import { installTransportFactory, lookup, resetRegistryForTests } from "../src/state/registry";
+import { installChannelFactory, lookup, resetRegistryForTests } from "../src/state/registry";
 import { signInState } from "../src/state/signIn";
 import { ADMIN_PATH, encodeGrpcMessage, type FaultRule } from "./faults";
 
@@ -55,7 +55,7 @@ beforeAll(() => {
   };
 });
 afterAll(() => {
-  installTransportFactory(null);
+  installChannelFactory(null);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -146,13 +146,13 @@ it("stays out of npm run server's output, the call log, error texts and URLs", a
     const admin = await fetch(url + ADMIN_PATH, { headers: { "x-admin-token": TOKEN } });
     expect(await admin.json()).toEqual(rules);
 
-    const channels: [string, (u: string) => Transport][] = [
+    const channels: [string, (u: string) => Channel][] = [
       ["h2", createChannel],
-      ["web", createXhrChannel],
+      ["web", createGrpcWebChannel],
     ];
     for (const [, channel] of channels) {
       resetRegistryForTests();
-      installTransportFactory(() => channel(url));
+      installChannelFactory(() => channel(url));
       const area = lookup(PersonalAreaService);
       area.setAuthorization(PHONE, SECRET);
       expect((await area.getInfo()).fullName).toBe("Петров Пётр");
@@ -237,7 +237,7 @@ it("sends the credentials only to the configured server and follows no redirect"
   const aPort = (a.address() as net.AddressInfo).port;
   try {
     resetRegistryForTests();
-    installTransportFactory(() => createChannel(`http://127.0.0.1:${aPort}`));
+    installChannelFactory(() => createChannel(`http://127.0.0.1:${aPort}`));
     const area = lookup(PersonalAreaService);
     area.setAuthorization(PHONE, SECRET);
     await failure(area.getInfo());

@@ -20,8 +20,9 @@ import { setPlatform } from "./platform/platform";
 import { resetAutoSignInForTests } from "./screens/login";
 import { PersonalAreaService } from "./service/PersonalAreaService";
 import { PersonalMessagesService } from "./service/PersonalMessagesService";
-import { installTransportFactory, lookup, resetRegistryForTests } from "./state/registry";
+import { lookup, resetRegistryForTests } from "./state/registry";
 import { resetSignInStateForTests, signInState } from "./state/signIn";
+import { installTransportFactory } from "./state/transportFactory";
 
 export { PASSWORD, PHONE, user, type UserData } from "../e2e/data";
 

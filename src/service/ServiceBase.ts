@@ -5,16 +5,15 @@ import {
   type DescService,
   type MessageShape,
 } from "@bufbuild/protobuf";
-import { createClient, type Client, type Transport } from "@connectrpc/connect";
 
 import { authorizedCallOptions, emptyCallOptions, type CallOptions } from "./authorization";
 import { makeChannel } from "./channelFactory";
-import { toGrpcError } from "./errors";
+import type { Channel } from "./channelTypes";
 import { normalizeMessage } from "./normalize";
 
 /** What every service object has: its own channel and the call options of every call. */
 export abstract class ServiceBase<S extends DescService> {
-  readonly channel: Transport;
+  readonly channel: Channel;
   callOptions: CallOptions = emptyCallOptions;
 
   protected constructor(private readonly service: S) {
@@ -23,11 +22,6 @@ export abstract class ServiceBase<S extends DescService> {
 
   setAuthorization(user: string, password: string): void {
     this.callOptions = authorizedCallOptions(user, password);
-  }
-
-  /** A new stub on the object's channel, as every call makes one. */
-  protected stub(): Client<S> {
-    return createClient(this.service, this.channel);
   }
 
   /**
@@ -39,16 +33,7 @@ export abstract class ServiceBase<S extends DescService> {
     request: MessageShape<I>,
   ): Promise<MessageShape<O>> {
     toBinary(method.input, request);
-    const options = this.callOptions;
-    const client = this.stub() as unknown as Record<
-      string,
-      (req: MessageShape<I>, opts: { headers: Record<string, string> }) => Promise<MessageShape<O>>
-    >;
-    try {
-      const answer = await client[method.localName](request, { headers: { ...options.headers } });
-      return normalizeMessage(method.output, answer);
-    } catch (e) {
-      throw toGrpcError(e);
-    }
+    const answer = await this.channel.unary(method, request, { ...this.callOptions.headers });
+    return normalizeMessage(method.output, answer);
   }
 }

@@ -1,8 +1,7 @@
-import type { Transport } from "@connectrpc/connect";
-
+import type { Channel } from "./channelTypes";
 import { serverBaseUrl } from "./channelSettings";
-import { createXhrChannel } from "./xhrChannel";
+import { createGrpcWebChannel } from "./grpcWebChannel";
 
-export function createChannel(baseUrl: string = serverBaseUrl()): Transport {
-  return createXhrChannel(baseUrl);
+export function createChannel(baseUrl: string = serverBaseUrl()): Channel {
+  return createGrpcWebChannel(baseUrl);
 }

@@ -1,10 +1,10 @@
 import type * as http2 from "node:http2";
 
-import type { Transport } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 
+import type { Channel } from "./channelTypes";
 import { serverBaseUrl } from "./channelSettings";
-import { grpcStatusCheck } from "./errors";
+import { connectChannel, grpcStatusCheck } from "./connectChannel";
 import { LifetimeSessionManager } from "./lifetimeSessionManager";
 
 /**
@@ -14,12 +14,14 @@ import { LifetimeSessionManager } from "./lifetimeSessionManager";
 export function createChannel(
   baseUrl: string = serverBaseUrl(),
   nodeOptions?: http2.ClientSessionOptions | http2.SecureClientSessionOptions,
-): Transport {
-  return createGrpcTransport({
-    baseUrl,
-    sessionManager: new LifetimeSessionManager(baseUrl, nodeOptions),
-    // No compression either way, so no grpc-accept-encoding header; no deadline.
-    acceptCompression: [],
-    interceptors: [grpcStatusCheck],
-  });
+): Channel {
+  return connectChannel(
+    createGrpcTransport({
+      baseUrl,
+      sessionManager: new LifetimeSessionManager(baseUrl, nodeOptions),
+      // No compression either way, so no grpc-accept-encoding header; no deadline.
+      acceptCompression: [],
+      interceptors: [grpcStatusCheck],
+    }),
+  );
 }

@@ -1,8 +1,7 @@
-import type { Transport } from "@connectrpc/connect";
-
 import { createChannel } from "./channel";
+import type { Channel } from "./channelTypes";
 
-type Factory = () => Transport;
+type Factory = () => Channel;
 
 let factory: Factory | null = null;
 
@@ -11,6 +10,6 @@ export function setChannelFactory(next: Factory | null): void {
   factory = next;
 }
 
-export function makeChannel(): Transport {
+export function makeChannel(): Channel {
   return factory ? factory() : createChannel();
 }

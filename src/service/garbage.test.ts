@@ -4,7 +4,6 @@ import http from "node:http";
 import http2 from "node:http2";
 import type { AddressInfo } from "node:net";
 import { fromBinary, type DescMethod } from "@bufbuild/protobuf";
-import type { Transport } from "@connectrpc/connect";
 import * as fc from "fast-check";
 
 import { PersonalArea } from "../generated/PersonalArea_pb";
@@ -16,18 +15,19 @@ import { PersonalWashing } from "../generated/PersonalWashing_pb";
 import { PushNotification } from "../generated/PushNotification_pb";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
-import { installTransportFactory, lookup, resetRegistryForTests } from "../state/registry";
+import { installChannelFactory, lookup, resetRegistryForTests } from "../state/registry";
 import { signInState } from "../state/signIn";
 import { createChannel } from "./channel";
+import type { Channel } from "./channelTypes";
 import { ClaimsService } from "./ClaimsService";
 import { CoinsService } from "./coinsService";
 import { errorText, GrpcError } from "./errors";
+import { createGrpcWebChannel } from "./grpcWebChannel";
 import { PersonalAreaService } from "./PersonalAreaService";
 import { PersonalMessagesService } from "./PersonalMessagesService";
 import { PushNotificationService } from "./PushNotificationService";
 import { RateService } from "./RateService";
 import { WashingService } from "./washingService";
-import { createXhrChannel } from "./xhrChannel";
 import { NodeXMLHttpRequest } from "./xhrShim.testutil";
 
 // Per method and transport; GARBAGE_RUNS=500 searches deeper.
@@ -316,7 +316,7 @@ async function startGarbageServer(web: boolean): Promise<GarbageServer> {
 beforeAll(() => {
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
 });
-afterAll(() => installTransportFactory(null));
+afterAll(() => installChannelFactory(null));
 
 it("covers every method of the seven services", () => {
   const all = [
@@ -334,15 +334,15 @@ it("covers every method of the seven services", () => {
 
 describe.each([
   ["native gRPC over HTTP/2", false, createChannel],
-  ["gRPC-Web over HTTP/1.1", true, createXhrChannel],
-] as [string, boolean, (url: string) => Transport][])(
+  ["gRPC-Web over HTTP/1.1", true, createGrpcWebChannel],
+] as [string, boolean, (baseUrl: string) => Channel][])(
   "random answers, %s",
   (_name, web, channel) => {
     let server: GarbageServer;
     beforeAll(async () => {
       server = await startGarbageServer(web);
       resetRegistryForTests();
-      installTransportFactory(() => channel(server.url));
+      installChannelFactory(() => channel(server.url));
       const platform = createFakePlatform();
       platform.push.token = "device-token";
       setPlatform(platform);

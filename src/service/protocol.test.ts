@@ -1,5 +1,4 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import type { Transport } from "@connectrpc/connect";
 import { AppInfoSchema, EntranceRequestSchema, PlatformType } from "../generated/PersonalArea_pb";
 import {
   ClaimState,
@@ -8,11 +7,12 @@ import {
 } from "../generated/PersonalClaims_pb";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
-import { lookup, installTransportFactory, resetRegistryForTests, isMade } from "../state/registry";
+import { lookup, installChannelFactory, resetRegistryForTests, isMade } from "../state/registry";
 import { signInState } from "../state/signIn";
 import { startServer, type RunningServer } from "../../server/server";
 import { basicAuthorization } from "./authorization";
 import { createChannel } from "./channel";
+import type { Channel } from "./channelTypes";
 import { ClaimsService } from "./ClaimsService";
 import { CoinsService } from "./coinsService";
 import { errorText, GrpcError } from "./errors";
@@ -22,7 +22,7 @@ import { PushNotificationService } from "./PushNotificationService";
 import { RateService } from "./RateService";
 import { WashingService } from "./washingService";
 import { startWireTap } from "./wireTap.testutil";
-import { createXhrChannel } from "./xhrChannel";
+import { createGrpcWebChannel } from "./grpcWebChannel";
 import { NodeXMLHttpRequest } from "./xhrShim.testutil";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -111,15 +111,15 @@ function logged(): {
     .map((l) => JSON.parse(l));
 }
 
-function freshProcess(baseUrl: string, channel: (url: string) => Transport = createChannel) {
+function freshProcess(baseUrl: string, channel: (url: string) => Channel = createChannel) {
   resetRegistryForTests();
-  installTransportFactory(() => channel(baseUrl));
+  installChannelFactory(() => channel(baseUrl));
   signInState.userPhone = PHONE;
   signInState.userPassword = PASSWORD;
 }
 
 afterAll(() => {
-  installTransportFactory(null);
+  installChannelFactory(null);
 });
 beforeEach(() => {
   setPlatform(createFakePlatform());
@@ -237,7 +237,7 @@ describe("the registry", () => {
 
 describe.each([
   ["native gRPC over HTTP/2", createChannel],
-  ["gRPC-Web over HTTP/1.1", createXhrChannel],
+  ["gRPC-Web over HTTP/1.1", createGrpcWebChannel],
 ])("all methods against the demo server, %s", (_name, channel) => {
   // A server of its own, so that this run's changes start from the file's data.
   let own: RunningServer;
@@ -340,7 +340,7 @@ describe.each([
 describe("a server that is not listening", () => {
   it.each([
     ["native gRPC", createChannel],
-    ["gRPC-Web", createXhrChannel],
+    ["gRPC-Web", createGrpcWebChannel],
   ])(
     "fails with status 14 'Error connecting: ', then connects once it listens (%s)",
     async (_n, channel) => {

@@ -7,7 +7,7 @@ import https from "node:https";
 import { tmpdir } from "node:os";
 import type { TLSSocket } from "node:tls";
 import path from "node:path";
-import { createClient, type Transport } from "@connectrpc/connect";
+import { createClient } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-node";
 
 import { startServer, type RunningServer } from "../../server/server";
@@ -15,8 +15,9 @@ import { makeSelfSigned, type SelfSigned } from "../../server/tls/selfSigned";
 import { PersonalArea } from "../generated/PersonalArea_pb";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
-import { installTransportFactory, lookup, resetRegistryForTests } from "../state/registry";
+import { installChannelFactory, lookup, resetRegistryForTests } from "../state/registry";
 import * as channelModule from "./channel";
+import type { Channel } from "./channelTypes";
 import { errorText, GrpcError } from "./errors";
 import { PersonalAreaService } from "./PersonalAreaService";
 
@@ -31,7 +32,7 @@ const DATA = { users: [{ phone: PHONE, password: PASSWORD, information: { post: 
 const createChannel = channelModule.createChannel as (
   url: string,
   nodeOptions?: http2.SecureClientSessionOptions,
-) => Transport;
+) => Channel;
 
 let dir: string;
 let cert: SelfSigned;
@@ -51,14 +52,14 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  installTransportFactory(null);
+  installChannelFactory(null);
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 function area(url: string, nodeOptions?: http2.SecureClientSessionOptions) {
   resetRegistryForTests();
-  installTransportFactory(() => createChannel(url, nodeOptions));
+  installChannelFactory(() => createChannel(url, nodeOptions));
   const service = lookup(PersonalAreaService);
   service.setAuthorization(PHONE, PASSWORD);
   return service;

@@ -1,59 +1,46 @@
-import type { UniversalClientFn, UniversalClientRequest } from "@connectrpc/connect/protocol";
+import { GrpcError } from "./errors";
 
-import { ConnectionFailure } from "./errors";
-
-async function collect(body: AsyncIterable<Uint8Array> | undefined): Promise<Uint8Array> {
-  if (!body) return new Uint8Array(0);
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for await (const part of body) {
-    parts.push(part);
-    length += part.byteLength;
-  }
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.byteLength;
-  }
-  return out;
+/** An HTTP answer as the XHR gave it: header names in lower case, repeated ones joined. */
+export interface HttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
 }
 
-function parseHeaders(raw: string): Headers {
-  const headers = new Headers();
+const UNAVAILABLE = 14;
+
+function parseHeaders(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {};
   for (const line of raw.trim().split(/[\r\n]+/)) {
     const i = line.indexOf(":");
-    if (i > 0) headers.append(line.slice(0, i).trim(), line.slice(i + 1).trim());
+    if (i <= 0) continue;
+    const key = line.slice(0, i).trim().toLowerCase();
+    const value = line.slice(i + 1).trim();
+    headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
   }
   return headers;
 }
 
-async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
-  yield bytes;
-}
-
 /**
- * Unary HTTP over XMLHttpRequest for gRPC-Web. React Native's fetch cannot hand over binary
- * bodies reliably, so the phone and the browser share this one client.
+ * One binary POST over XMLHttpRequest. React Native's fetch cannot hand over binary bodies
+ * reliably, so the phone and the browser share this one client. A request that gets no answer
+ * fails with status 14, as a lost gRPC connection does.
  */
-export const xhrClient: UniversalClientFn = async (request: UniversalClientRequest) => {
-  const body = await collect(request.body);
+export function xhrPost(
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array<ArrayBuffer>,
+): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url, true);
+    xhr.open("POST", url, true);
     xhr.responseType = "arraybuffer";
-    request.header.forEach((value, key) => xhr.setRequestHeader(key, value));
-    const onAbort = () => xhr.abort();
-    request.signal?.addEventListener("abort", onAbort);
-    const done = () => request.signal?.removeEventListener("abort", onAbort);
+    for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
     xhr.onload = () => {
-      done();
-      const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
       resolve({
         status: xhr.status,
-        header: parseHeaders(xhr.getAllResponseHeaders()),
-        body: once(bytes),
-        trailer: new Headers(),
+        headers: parseHeaders(xhr.getAllResponseHeaders()),
+        body: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
       });
     };
     // Whether the server had begun to answer: a network error after that is a lost connection,
@@ -63,19 +50,18 @@ export const xhrClient: UniversalClientFn = async (request: UniversalClientReque
       if (xhr.readyState === 2 || xhr.readyState === 3) answering = true;
     };
     xhr.onerror = () => {
-      done();
       reject(
-        new ConnectionFailure(
+        new GrpcError(
+          UNAVAILABLE,
           answering
-            ? `Error making call: the connection to ${request.url} was lost`
-            : `Error connecting: ${request.url} is not reachable`,
+            ? `Error making call: the connection to ${url} was lost`
+            : `Error connecting: ${url} is not reachable`,
         ),
       );
     };
     xhr.onabort = () => {
-      done();
-      reject(new ConnectionFailure("Error making call: the request was aborted"));
+      reject(new GrpcError(UNAVAILABLE, "Error making call: the request was aborted"));
     };
-    xhr.send(body.byteLength > 0 ? body : null);
+    xhr.send(body);
   });
-};
+}

@@ -1,6 +1,5 @@
-import type { Transport } from "@connectrpc/connect";
-
 import { setChannelFactory } from "../service/channelFactory";
+import type { Channel } from "../service/channelTypes";
 import { ClaimsService } from "../service/ClaimsService";
 import { CoinsService } from "../service/coinsService";
 import { PersonalAreaService } from "../service/PersonalAreaService";
@@ -47,8 +46,8 @@ export function isMade(type: ServiceType): boolean {
   return entries.some((e) => e.type === type && e.instance !== undefined);
 }
 
-/** For tests: channels made from now on come from this factory. */
-export function installTransportFactory(factory: (() => Transport) | null): void {
+/** For tests: channels made from now on come from this factory (null: the platform's own). */
+export function installChannelFactory(factory: (() => Channel) | null): void {
   setChannelFactory(factory);
 }
 

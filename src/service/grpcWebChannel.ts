@@ -1,0 +1,219 @@
+import {
+  fromBinary,
+  toBinary,
+  type DescMessage,
+  type DescMethodUnary,
+  type MessageShape,
+} from "@bufbuild/protobuf";
+import { base64Decode, BinaryReader, getTextEncoding, WireType } from "@bufbuild/protobuf/wire";
+
+import type { Channel } from "./channelTypes";
+import { decodeGrpcMessage, GrpcError } from "./errors";
+import { xhrPost, type HttpAnswer } from "./xhrClient";
+
+// Our own gRPC-Web client rather than Connect's transport: the app makes only unary, binary,
+// uncompressed calls without deadlines, and this much of the protocol is a few KB where Connect
+// and the JSON half of protobuf-es that it pulls in were about 75 KB of the web bundle. Node
+// keeps Connect (channel.ts).
+
+const UNKNOWN = 2;
+const INTERNAL = 13;
+
+const FRAME_DATA = 0x00;
+const FRAME_COMPRESSED = 0x01;
+const FRAME_TRAILER = 0x80;
+
+// Long enough for a proxy's one-line reason, short enough for a bar on a phone.
+const MAX_BODY_TEXT = 300;
+
+/** A call's answer when the server (or a proxy before it) did not speak gRPC: by HTTP status. */
+function codeOfHttpStatus(status: number): number {
+  switch (status) {
+    case 400:
+      return INTERNAL;
+    case 401:
+      return 16;
+    case 403:
+      return 7;
+    case 404:
+      return 12;
+    case 429:
+    case 502:
+    case 503:
+    case 504:
+      return 14;
+    default:
+      return UNKNOWN;
+  }
+}
+
+function frame(message: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(5 + message.length);
+  out[0] = FRAME_DATA;
+  new DataView(out.buffer).setUint32(1, message.length);
+  out.set(message, 5);
+  return out;
+}
+
+/** "key: value" lines separated by CRLF; names in lower case, a repeated name's values joined. */
+function parseTrailers(payload: Uint8Array): Record<string, string> | undefined {
+  const out: Record<string, string> = {};
+  for (const line of getTextEncoding().decodeUtf8(payload).split("\r\n")) {
+    if (line.trim() === "") continue;
+    const colon = line.indexOf(":");
+    if (colon <= 0) return undefined;
+    const key = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    out[key] = key in out ? `${out[key]}, ${value}` : value;
+  }
+  return out;
+}
+
+/**
+ * The type names of the details in grpc-status-details-bin (a google.rpc.Status: field 3 holds
+ * Any messages, whose field 1 is the type URL). Anything unreadable gives no details.
+ */
+function statusDetails(value: string | undefined): string[] {
+  if (!value) return [];
+  try {
+    const status = new BinaryReader(base64Decode(value));
+    const names: string[] = [];
+    while (status.pos < status.len) {
+      const [no, type] = status.tag();
+      if (no !== 3 || type !== WireType.LengthDelimited) {
+        status.skip(type, no);
+        continue;
+      }
+      const any = new BinaryReader(status.bytes());
+      let url = "";
+      while (any.pos < any.len) {
+        const [n, t] = any.tag();
+        if (n === 1 && t === WireType.LengthDelimited) url = any.string();
+        else any.skip(t, n);
+      }
+      names.push(url.slice(url.lastIndexOf("/") + 1));
+    }
+    return names;
+  } catch {
+    return [];
+  }
+}
+
+/** The failure a grpc-status says, or undefined for status 0. */
+function statusError(fields: Record<string, string>): GrpcError | undefined {
+  const raw = fields["grpc-status"];
+  if (raw === undefined)
+    return new GrpcError(INTERNAL, "protocol error: missing grpc-status", [], null, fields);
+  const status = raw.trim();
+  if (!/^\d{1,9}$/.test(status)) {
+    return new GrpcError(INTERNAL, `invalid grpc-status: ${raw}`, [], null, fields);
+  }
+  const code = Number(status);
+  if (code === 0) return undefined;
+  return new GrpcError(
+    code,
+    decodeGrpcMessage(fields["grpc-message"] ?? ""),
+    statusDetails(fields["grpc-status-details-bin"]),
+    null,
+    fields,
+  );
+}
+
+function protocolError(what: string, fields: Record<string, string>): GrpcError {
+  return new GrpcError(INTERNAL, `protocol error: ${what}`, [], null, fields);
+}
+
+/** The response message of a unary call, or the GrpcError that the answer amounts to. */
+function readAnswer<O extends DescMessage>(output: O, answer: HttpAnswer): MessageShape<O> {
+  const { status, headers, body } = answer;
+  if (status !== 200) {
+    let text = getTextEncoding().decodeUtf8(body).trim();
+    if (text.length > MAX_BODY_TEXT) text = `${text.slice(0, MAX_BODY_TEXT)}…`;
+    throw new GrpcError(
+      codeOfHttpStatus(status),
+      text ? `HTTP ${status}: ${text}` : `HTTP ${status}`,
+      [],
+      null,
+      headers,
+    );
+  }
+  // Trailers-only: the whole status came with the headers, so there is no message.
+  if (headers["grpc-status"] !== undefined) {
+    throw (
+      statusError(headers) ?? new GrpcError(INTERNAL, "missing response message", [], null, headers)
+    );
+  }
+  const type = headers["content-type"] ?? "";
+  if (!/^application\/grpc-web(\+proto)?\s*(;|$)/i.test(type)) {
+    throw new GrpcError(
+      UNKNOWN,
+      `protocol error: unexpected content type "${type}"`,
+      [],
+      null,
+      headers,
+    );
+  }
+
+  let message: Uint8Array | undefined;
+  let trailers: Record<string, string> | undefined;
+  for (let at = 0; at < body.length;) {
+    if (trailers) throw protocolError("data after the trailers", headers);
+    if (body.length - at < 5) throw protocolError("truncated frame", headers);
+    const flags = body[at];
+    const length = new DataView(body.buffer, body.byteOffset + at + 1, 4).getUint32(0);
+    if (length > body.length - at - 5) throw protocolError("truncated frame", headers);
+    const payload = body.subarray(at + 5, at + 5 + length);
+    at += 5 + length;
+    if (flags & FRAME_COMPRESSED) {
+      throw protocolError("compressed frame, but no compression was agreed", headers);
+    }
+    if (flags === FRAME_TRAILER) {
+      trailers = parseTrailers(payload);
+      if (!trailers) throw protocolError("malformed trailers", headers);
+    } else if (flags === FRAME_DATA) {
+      if (message) throw protocolError("more than one message in a unary answer", headers);
+      message = payload;
+    } else {
+      throw protocolError(`unknown frame flags 0x${flags.toString(16)}`, headers);
+    }
+  }
+  if (!trailers) throw protocolError("missing trailers", headers);
+  const fields = { ...headers, ...trailers };
+  const failed = statusError(fields);
+  if (failed) throw failed;
+  if (!message) throw new GrpcError(INTERNAL, "missing response message", [], null, fields);
+  try {
+    return fromBinary(output, message);
+  } catch (e) {
+    throw new GrpcError(
+      INTERNAL,
+      `parse binary: ${e instanceof Error ? e.message : String(e)}`,
+      [],
+      null,
+      fields,
+    );
+  }
+}
+
+class GrpcWebChannel implements Channel {
+  constructor(private readonly baseUrl: string) {}
+
+  async unary<I extends DescMessage, O extends DescMessage>(
+    method: DescMethodUnary<I, O>,
+    request: MessageShape<I>,
+    headers: Record<string, string>,
+  ): Promise<MessageShape<O>> {
+    // No grpc-timeout (no deadline) and no grpc-accept-encoding (no compression).
+    const answer = await xhrPost(
+      `${this.baseUrl}/${method.parent.typeName}/${method.name}`,
+      { ...headers, "content-type": "application/grpc-web+proto", "x-grpc-web": "1" },
+      frame(toBinary(method.input, request)),
+    );
+    return readAnswer(method.output, answer);
+  }
+}
+
+/** gRPC-Web unary calls over XMLHttpRequest, binary format, no compression. */
+export function createGrpcWebChannel(baseUrl: string): Channel {
+  return new GrpcWebChannel(baseUrl);
+}
