@@ -10,6 +10,7 @@ import { Icon } from "../widgets/icon";
 import { PageSpinner } from "../widgets/pageSpinner";
 import { RateLaundryScreen } from "./rate_laundry";
 import { useTabRows } from "./useTabRows";
+import { listWindow } from "../widgets/listWindow";
 
 async function washingItems(): Promise<WashingItem[]> {
   return (await lookup(WashingService).getWashingItems()).washingItems;
@@ -31,6 +32,7 @@ export function LaundryPage() {
     <FlatList
       // The home screen scrolls its header around this list; Android needs this to scroll both.
       nestedScrollEnabled
+      {...listWindow}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={items}

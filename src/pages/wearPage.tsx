@@ -16,6 +16,7 @@ import { Icon, type IconName } from "../widgets/icon";
 import { PageSpinner } from "../widgets/pageSpinner";
 import { useTabRows } from "./useTabRows";
 import { _makeDatesSpan } from "./wearDates";
+import { listWindow } from "../widgets/listWindow";
 
 // The dates text is pure; tests and other code reach it from here too.
 export { _formatDateText, _makeDatesSpan, type DatePiece } from "./wearDates";
@@ -92,6 +93,7 @@ export function WearPage() {
     <FlatList
       // The home screen scrolls its header around this list; Android needs this to scroll both.
       nestedScrollEnabled
+      {...listWindow}
       style={styles.list}
       data={rows}
       keyExtractor={rowKey}

@@ -6,6 +6,7 @@ import { AppBrand, blackAlpha } from "../brand/AppBrand";
 import { appbar1 } from "./appbar1";
 import { EmptyState } from "./emptyState";
 import { LoaderOverlay } from "./loaderOverlay";
+import { listWindow } from "./listWindow";
 
 // The header (50 high) covers the top 30 of the list area, which starts 20 below the status bar.
 const HEADER_OVERLAP = 30;
@@ -60,6 +61,7 @@ export function ListScreen<T>({
       <View style={[styles.listArea, { top: top + 20, paddingLeft: indent }]}>
         {list ? (
           <FlatList
+            {...listWindow}
             data={list.data}
             keyExtractor={list.keyExtractor}
             renderItem={(info) => <View style={styles.row}>{list.renderItem(info)}</View>}
