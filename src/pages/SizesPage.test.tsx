@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { Picker } from "@react-native-picker/picker";
-
 import { AppBrand } from "../brand/AppBrand";
 import { hideCurrentBar } from "../navigation";
+import { Select } from "../widgets/select";
 import { SizesPage } from "./SizesPage";
 import { renderPage, signedIn } from "../testkit.testutil";
 
@@ -162,7 +161,7 @@ describe("SizesPage", () => {
     const server = signedIn({ sizes: [] });
     renderPage(<SizesPage />);
     await screen.findByText("Сохранить");
-    expect(screen.UNSAFE_queryAllByType(Picker)).toEqual([]);
+    expect(screen.UNSAFE_queryAllByType(Select)).toEqual([]);
     expect(await save()).toEqual({ text: "Нет изменений", background: AppBrand.blue });
     expect(setSizes(server)).toEqual([]);
   });

@@ -1,4 +1,3 @@
-import { Picker } from "@react-native-picker/picker";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, StyleSheet, Text, View } from "react-native";
 
@@ -9,6 +8,7 @@ import { PersonalAreaService } from "../service/PersonalAreaService";
 import { lookup } from "../state/registry";
 import { ElevatedButton2 } from "../widgets/button";
 import { PageSpinner } from "../widgets/pageSpinner";
+import { Select } from "../widgets/select";
 import { showMessage } from "../widgets/utils";
 
 const MESSAGE_MS = 4000;
@@ -128,20 +128,16 @@ function SizeRow({
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{size.title}</Text>
-      <Picker<string>
+      <Select
         selectedValue={selected}
         onValueChange={(value) => {
           // Some platforms report the current value again when the selector is drawn.
           if (value !== size.selectedValue) onPick(size, value);
         }}
-        mode="dropdown"
+        items={choicesOf(size)}
         accessibilityLabel={size.title}
         style={styles.picker}
-      >
-        {choicesOf(size).map((c, i) => (
-          <Picker.Item key={i} label={c} value={c} />
-        ))}
-      </Picker>
+      />
     </View>
   );
 }
