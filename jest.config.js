@@ -18,6 +18,7 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo/android",
+      setupFilesAfterEnv: ["<rootDir>/jest.app-setup.ts"],
       testMatch: [
         "<rootDir>/src/**/*.test.tsx",
         "<rootDir>/src/{widgets,navigation,platform,screens,pages,dialogs,brand}/**/*.test.ts",
