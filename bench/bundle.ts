@@ -262,7 +262,17 @@ export function exportWithMaps(): string {
   const r = spawnSync(
     "npx",
     ["expo", "export", "--platform", "web", "--dump-sourcemap", "--output-dir", out],
-    { cwd: root, stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, CI: "1" } },
+    {
+      cwd: root,
+      stdio: ["ignore", "ignore", "inherit"],
+      // The settings of scripts/buildWeb.ts, so the analysis is of the bundle that ships.
+      env: {
+        ...process.env,
+        CI: "1",
+        EXPO_UNSTABLE_TREE_SHAKING: "1",
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+      },
+    },
   );
   if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
   return out;
