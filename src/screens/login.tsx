@@ -4,22 +4,15 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../brand/AppBrand";
 import { storeId } from "../config";
-import { ContinueSubscriptionDialog } from "../dialogs/ContinueSubscriptionDialog";
-import { MessageDialog, UnreadMessage } from "../dialogs/MessageDialog";
 import { AlertDialog, DialogButton, push, showDialog } from "../navigation";
 import { getPlatform } from "../platform/platform";
-import { PersonalAreaService } from "../service/PersonalAreaService";
-import { PersonalMessagesService } from "../service/PersonalMessagesService";
-import { PushNotificationService } from "../service/PushNotificationService";
-import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
 import { ElevatedButton2 } from "../widgets/button";
 import { TextController } from "../widgets/controller";
 import { picture } from "../widgets/pictures";
 import { useControllerText, writeText } from "../widgets/useControllerText";
 import { showMessage } from "../widgets/utils";
-import { AcceptScreen } from "./accept";
-import { HomeWidget } from "./home";
+import { loadedSignInFlow, loadSignInFlow } from "./signInFlowLoader";
 
 const FAILURE_TEXT = "Неудача. Проверьте пароль.";
 const FAILURE_MS = 4000;
@@ -98,6 +91,27 @@ export function Login() {
     if (running.current) return;
     running.current = true;
     try {
+      let flow = loadedSignInFlow();
+      try {
+        flow ??= await loadSignInFlow();
+      } catch {
+        // The app's own code did not arrive: as unreachable as a server that does not answer.
+        if (phone.text !== "" && password.text !== "") {
+          showMessage(FAILURE_TEXT, AppBrand.redAccent, FAILURE_MS);
+        }
+        return;
+      }
+      const {
+        lookup,
+        PersonalAreaService,
+        PersonalMessagesService,
+        PushNotificationService,
+        AcceptScreen,
+        MessageDialog,
+        UnreadMessage,
+        ContinueSubscriptionDialog,
+        HomeWidget,
+      } = flow;
       const area = lookup(PersonalAreaService);
       const pushService = lookup(PushNotificationService);
       const messagesService = lookup(PersonalMessagesService);
@@ -174,6 +188,12 @@ export function Login() {
       void tryLogin();
     }
   }, [tryLogin]);
+
+  // Fetch the sign-in flow's code once this screen is up; a failure shows at sign-in, if at all.
+  useEffect(() => {
+    const timer = setTimeout(() => loadSignInFlow().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(
     () => () => {
