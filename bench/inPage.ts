@@ -47,17 +47,17 @@ export const PROBE = String.raw`
     delete paints[key];
     if (el && !el.hasAttribute("elementtiming")) el.setAttribute("elementtiming", "bench:" + key);
     let frames = 0;
+    // Read after each frame has been drawn, when layout is clean: the probe forces no layout
+    // of its own on the page.
+    const afterFrame = (f) => requestAnimationFrame(() => setTimeout(f, 0));
     const check = () => {
       const r = el && el.isConnected ? el.getBoundingClientRect() : null;
       // Hidden for a second or more: report it as it is rather than wait for ever.
       if ((r && r.width > 0 && r.height > 0) || frames++ > 60) {
-        setTimeout(() => {
-          found[key] = { seen, shown: performance.now(), waitedFrames: frames, paint: paints[key] };
-        }, 0);
-      } else requestAnimationFrame(check);
+        found[key] = { seen, shown: performance.now(), waitedFrames: frames, paint: paints[key] };
+      } else afterFrame(check);
     };
-    // Measured in the next frame, where layout runs anyway: no forced layout of our own.
-    requestAnimationFrame(check);
+    afterFrame(check);
   }
 
   function test(node) {
