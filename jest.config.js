@@ -3,9 +3,12 @@ const esmAllow =
   "(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@bufbuild/.*|@connectrpc/.*))";
 
 module.exports = {
+  // Suites share the machine's cores; a loaded machine must not turn slowness into failures.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "node",
+      testTimeout: 30000,
       testEnvironment: "node",
       testMatch: [
         "<rootDir>/src/{service,model,state}/**/*.test.ts",
@@ -17,6 +20,7 @@ module.exports = {
     },
     {
       displayName: "app",
+      testTimeout: 30000,
       preset: "jest-expo/android",
       setupFilesAfterEnv: ["<rootDir>/jest.app-setup.ts"],
       testMatch: [

@@ -19,7 +19,14 @@ let broken = false;
 
 const jestOut = join(tmp, "jest.json");
 rmSync(jestOut, { force: true });
-const jestCode = run("npx", ["jest", "--ci", "--json", `--outputFile=${jestOut}`]);
+// Half the cores: component suites are heavy, and an oversubscribed machine only times out.
+const jestCode = run("npx", [
+  "jest",
+  "--ci",
+  "--maxWorkers=50%",
+  "--json",
+  `--outputFile=${jestOut}`,
+]);
 if (existsSync(jestOut)) {
   const r = JSON.parse(readFileSync(jestOut, "utf8"));
   passed += r.numPassedTests;
