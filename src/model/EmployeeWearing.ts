@@ -57,6 +57,8 @@ export function isDateSet(instant: UtcInstant): boolean {
   return instant.utcYear !== 1970;
 }
 
+const clothingTypeNames = new Map(ClothingTypeSchema.values.map((v) => [v.number, v.name]));
+
 function clothingTypeName(value: number): string {
-  return ClothingTypeSchema.values.find((v) => v.number === value)?.name ?? "CLOTHING_TYPE_NONE";
+  return clothingTypeNames.get(value) ?? "CLOTHING_TYPE_NONE";
 }

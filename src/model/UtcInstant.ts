@@ -1,23 +1,46 @@
 import type { Timestamp } from "@bufbuild/protobuf/wkt";
 
-/** An instant in UTC with microsecond resolution, as converted from a protocol Timestamp. */
+const MICROS = 1_000_000n;
+
+/**
+ * An instant in UTC with microsecond resolution, as converted from a protocol Timestamp. Kept as
+ * whole seconds plus microseconds so that converting thousands of items needs no big-integer
+ * arithmetic; `micros` gives the single number when it is wanted.
+ */
 export class UtcInstant {
-  private constructor(readonly micros: bigint) {}
+  private constructor(
+    private readonly seconds: bigint,
+    /** Whole microseconds within the second, 0 to 999 999. */
+    private readonly micro: number,
+  ) {}
 
   static fromMicros(micros: bigint): UtcInstant {
-    return new UtcInstant(micros);
+    let s = micros / MICROS;
+    let r = micros % MICROS;
+    if (r < 0n) {
+      s -= 1n;
+      r += MICROS;
+    }
+    return new UtcInstant(s, Number(r));
   }
 
   /** seconds × 1 000 000 + nanos ÷ 1000 (remainder dropped); absent reads as the epoch. */
   static fromTimestamp(ts: Timestamp | undefined): UtcInstant {
-    if (!ts) return new UtcInstant(0n);
-    return new UtcInstant(ts.seconds * 1_000_000n + BigInt(Math.trunc(ts.nanos / 1000)));
+    if (!ts) return new UtcInstant(0n, 0);
+    const micro = Math.trunc(ts.nanos / 1000);
+    // nanos outside 0..999 999 999 (not a valid Timestamp) still convert by the same formula.
+    if (micro < 0 || micro >= 1_000_000)
+      return UtcInstant.fromMicros(ts.seconds * MICROS + BigInt(micro));
+    return new UtcInstant(ts.seconds, micro);
   }
 
-  /** Milliseconds for Date; floors so that a negative fraction stays in its own second. */
+  get micros(): bigint {
+    return this.seconds * MICROS + BigInt(this.micro);
+  }
+
+  /** Milliseconds for Date; a fraction always counts forward from its own second. */
   get date(): Date {
-    const ms = this.micros / 1000n - (this.micros % 1000n < 0n ? 1n : 0n);
-    return new Date(Number(ms));
+    return new Date(Number(this.seconds) * 1000 + Math.floor(this.micro / 1000));
   }
 
   /** The UTC calendar fields; a date beyond what Date can hold reads as NaN. */
@@ -26,6 +49,7 @@ export class UtcInstant {
   }
 
   compare(other: UtcInstant): number {
-    return this.micros < other.micros ? -1 : this.micros > other.micros ? 1 : 0;
+    if (this.seconds !== other.seconds) return this.seconds < other.seconds ? -1 : 1;
+    return this.micro - other.micro;
   }
 }
