@@ -8,7 +8,6 @@ module.exports = {
   projects: [
     {
       displayName: "node",
-      testTimeout: 30000,
       testEnvironment: "node",
       testMatch: [
         "<rootDir>/src/{service,model,state}/**/*.test.ts",
@@ -20,7 +19,6 @@ module.exports = {
     },
     {
       displayName: "app",
-      testTimeout: 30000,
       preset: "jest-expo/android",
       setupFilesAfterEnv: ["<rootDir>/jest.app-setup.ts"],
       testMatch: [

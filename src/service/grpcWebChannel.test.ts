@@ -211,7 +211,7 @@ it.each([
   expect(errorText(error)).toMatch(/^gRPC Error \(code: \d+, codeName: [A-Z_]+, message: /);
 });
 
-it("gives a failed status its details' type names and all header and trailer fields", async () => {
+it("gives a failed status its details' type names and the call's header and trailer fields", async () => {
   const error = await failure({
     headers: { ...WEB, "x-request": "r1" },
     body: trailer(
@@ -223,8 +223,9 @@ it("gives a failed status its details' type names and all header and trailer fie
   expect(error.code).toBe(7);
   expect(error.grpcMessage).toBe("no");
   expect(error.details).toEqual(["google.rpc.ErrorInfo"]);
+  // HTTP's own headers (content type, date, connection) are no part of the call's metadata.
+  expect(error.trailers).not.toHaveProperty("content-type");
   expect(error.trailers).toMatchObject({
-    "content-type": "application/grpc-web+proto",
     "x-request": "r1",
     "grpc-status": "7",
     "x-note": "a, b",

@@ -119,6 +119,28 @@ function statusError(fields: Record<string, string>): GrpcError | undefined {
   );
 }
 
+// HTTP's own headers say nothing about the call; the error text keeps gRPC's and the server's.
+const TRANSPORT_HEADERS = new Set([
+  "connection",
+  "keep-alive",
+  "transfer-encoding",
+  "content-length",
+  "content-type",
+  "date",
+  "server",
+  "vary",
+  "cache-control",
+  "x-content-type-options",
+]);
+
+function callMetadata(fields: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (!TRANSPORT_HEADERS.has(key) && !key.startsWith("access-control-")) out[key] = value;
+  }
+  return out;
+}
+
 function protocolError(what: string, fields: Record<string, string>): GrpcError {
   return new GrpcError(INTERNAL, `protocol error: ${what}`, [], null, fields);
 }
@@ -209,7 +231,19 @@ class GrpcWebChannel implements Channel {
       { ...headers, "content-type": "application/grpc-web+proto", "x-grpc-web": "1" },
       frame(toBinary(method.input, request)),
     );
-    return readAnswer(method.output, answer);
+    try {
+      return readAnswer(method.output, answer);
+    } catch (e) {
+      // An HTTP error page keeps its headers: they tell what answered instead of the server.
+      if (!(e instanceof GrpcError) || answer.status !== 200) throw e;
+      throw new GrpcError(
+        e.code,
+        e.grpcMessage,
+        e.details,
+        e.rawResponse,
+        callMetadata(e.trailers),
+      );
+    }
   }
 }
 
