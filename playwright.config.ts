@@ -1,18 +1,6 @@
-import { execSync } from "node:child_process";
-
 import { defineConfig } from "@playwright/test";
 
-// Debian's Chromium (or CHROMIUM_PATH); never a downloaded browser.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-      .toString()
-      .trim();
-  } catch {
-    return "/usr/bin/chromium";
-  }
-}
+import { CHROMIUM_ARGS, chromiumPath } from "./scripts/chromium";
 
 export default defineConfig({
   testDir: "e2e",
@@ -38,14 +26,7 @@ export default defineConfig({
     timezoneId: "Europe/Moscow",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: "off",
   },

@@ -1,34 +1,14 @@
 // Debian's Chromium driven by playwright-core; never a downloaded browser.
-import { execSync } from "node:child_process";
-
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { PASSWORD, PHONE } from "./data";
 import { PROBE, watchScript, exactly } from "./inPage";
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-      .toString()
-      .trim();
-  } catch {
-    return "/usr/bin/chromium";
-  }
-}
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--js-flags=--expose-gc",
-    ],
+    args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
   });
 }
 

@@ -1,10 +1,10 @@
 // Bytes of the exported web bundle, and (run directly: `npx tsx bench/bundle.ts`) which
 // packages and files those bytes come from, from a source-map export.
-import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
+import { exportWeb } from "../scripts/buildWeb";
 import { single, unavailable, type Figure } from "./report";
 
 const root = join(__dirname, "..");
@@ -259,22 +259,7 @@ export class SourceMapIndex {
 export function exportWithMaps(): string {
   const out = join(root, "dist-bench-map");
   console.log(`Exporting with source maps into ${relative(root, out)}…`);
-  const r = spawnSync(
-    "npx",
-    ["expo", "export", "--platform", "web", "--dump-sourcemap", "--output-dir", out],
-    {
-      cwd: root,
-      stdio: ["ignore", "ignore", "inherit"],
-      // The settings of scripts/buildWeb.ts, so the analysis is of the bundle that ships.
-      env: {
-        ...process.env,
-        CI: "1",
-        EXPO_UNSTABLE_TREE_SHAKING: "1",
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-      },
-    },
-  );
-  if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
+  exportWeb(out, ["--dump-sourcemap"]);
   return out;
 }
 

@@ -39,12 +39,10 @@ export function webBuildDir(): string {
   return join(root, process.env.E2E_DIST || "dist");
 }
 
-export function ensureWebBuild(outDir = webBuildDir()): string {
-  const stamp = join(outDir, ".source-hash");
-  const hash = sourceHash();
-  if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return outDir;
-  console.log("Building the web app…");
-  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
+/** `expo export` for the web with the settings the app ships with; extra flags may follow. */
+export function exportWeb(outDir: string, extraArgs: string[] = []): void {
+  const args = ["expo", "export", "--platform", "web", ...extraArgs, "--output-dir", outDir];
+  const r = spawnSync("npx", args, {
     cwd: root,
     stdio: ["ignore", "ignore", "inherit"],
     // Tree shaking drops the unused exports of the libraries (and ours) from the web bundle.
@@ -56,6 +54,14 @@ export function ensureWebBuild(outDir = webBuildDir()): string {
     },
   });
   if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
+}
+
+export function ensureWebBuild(outDir = webBuildDir()): string {
+  const stamp = join(outDir, ".source-hash");
+  const hash = sourceHash();
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return outDir;
+  console.log("Building the web app…");
+  exportWeb(outDir);
   writeFileSync(stamp, hash);
   return outDir;
 }

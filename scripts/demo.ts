@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 
-import { DEFAULT_DATA_FILE, DEFAULT_PORT, startServer } from "../server/server";
+import { closeOnSignal, DEFAULT_DATA_FILE, DEFAULT_PORT, startServer } from "../server/server";
 import { ensureWebBuild } from "./buildWeb";
 
 function portSetting(text: string | undefined): number {
@@ -35,14 +35,7 @@ async function main(): Promise<void> {
   console.log(`Sign in with phone ${user.phone} and password ${user.password}`);
   console.log("Press Ctrl-C to stop.");
 
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  closeOnSignal(server);
 }
 
 main().catch((e: unknown) => {

@@ -6,6 +6,7 @@ import { parseArgs } from "node:util";
 
 import { ADMIN_PATH, FaultRuleError, parseFaultRules, type FaultRule } from "./faults";
 import {
+  closeOnSignal,
   DEFAULT_DATA_FILE,
   DEFAULT_HOST,
   DEFAULT_PORT,
@@ -95,14 +96,7 @@ async function main(): Promise<void> {
   // The token itself is never printed.
   if (adminToken) console.log(`Fault admin endpoint: ${server.url}${ADMIN_PATH} (loopback only)`);
 
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  closeOnSignal(server);
 }
 
 main().catch((e: unknown) => {

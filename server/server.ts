@@ -231,3 +231,15 @@ function sniff(socket: net.Socket, decide: (isHttp2: boolean) => void): void {
   };
   socket.on("data", onData);
 }
+
+/** Closes the server on Ctrl-C or SIGTERM and then ends the process. */
+export function closeOnSignal(server: RunningServer): void {
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
