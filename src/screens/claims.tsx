@@ -19,7 +19,8 @@ import { ClaimScreen } from "./claim";
 export function ClaimsScreen() {
   const page = usePage();
   const { width: screenWidth } = useWindowDimensions();
-  const [loading, setLoading] = useState(false);
+  // The first load starts next frame: until then the list area is blank, not "no claims".
+  const [loading, setLoading] = useState(true);
   const [claims, setClaims] = useState<Claim[]>([]);
   const [waiting, setWaiting] = useState(false);
   const [closedVisible, setClosedVisible] = useState(false);

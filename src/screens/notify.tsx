@@ -17,7 +17,8 @@ import { messageError } from "../widgets/utils";
 export function NotifyScreen() {
   const page = usePage();
   const screenWidth = useWindowDimensions().width;
-  const [loading, setLoading] = useState(false);
+  // The first load starts next frame: until then the list area is blank, not "no messages".
+  const [loading, setLoading] = useState(() => signInState.messagesService != null);
   const [messages, setMessages] = useState<UnreadMessage[]>([]);
   const [waiting, setWaiting] = useState(false);
   const { mounted, _redraw } = useShown();
