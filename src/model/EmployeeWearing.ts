@@ -59,6 +59,6 @@ export function isDateSet(instant: UtcInstant): boolean {
 
 const clothingTypeNames = new Map(ClothingTypeSchema.values.map((v) => [v.number, v.name]));
 
-function clothingTypeName(value: number): string {
+export function clothingTypeName(value: number): string {
   return clothingTypeNames.get(value) ?? "CLOTHING_TYPE_NONE";
 }

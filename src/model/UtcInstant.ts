@@ -27,11 +27,16 @@ export class UtcInstant {
   /** seconds × 1 000 000 + nanos ÷ 1000 (remainder dropped); absent reads as the epoch. */
   static fromTimestamp(ts: Timestamp | undefined): UtcInstant {
     if (!ts) return new UtcInstant(0n, 0);
-    const micro = Math.trunc(ts.nanos / 1000);
+    return UtcInstant.fromParts(ts.seconds, ts.nanos);
+  }
+
+  /** A Timestamp's two fields, as read straight from the wire. */
+  static fromParts(seconds: bigint, nanos: number): UtcInstant {
+    const micro = Math.trunc(nanos / 1000);
     // nanos outside 0..999 999 999 (not a valid Timestamp) still convert by the same formula.
     if (micro < 0 || micro >= 1_000_000)
-      return UtcInstant.fromMicros(ts.seconds * MICROS + BigInt(micro));
-    return new UtcInstant(ts.seconds, micro);
+      return UtcInstant.fromMicros(seconds * MICROS + BigInt(micro));
+    return new UtcInstant(seconds, micro);
   }
 
   get micros(): bigint {

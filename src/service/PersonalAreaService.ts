@@ -20,6 +20,7 @@ import { EmployeeSize } from "../model/EmployeeSize";
 import { EmployeeWearing } from "../model/EmployeeWearing";
 import { getPlatform } from "../platform/platform";
 import { ServiceBase } from "./ServiceBase";
+import { readWearItems } from "./wearItemsReader";
 
 /** The build number text as an integer, or undefined when it is not one. */
 export function parseBuildNumber(text: string): number | undefined {
@@ -68,11 +69,11 @@ export class PersonalAreaService extends ServiceBase<typeof PersonalArea> {
   }
 
   async GetWearItems(): Promise<EmployeeWearing[]> {
-    const answer = await this.unary(
+    const list = await this.unaryRead(
       PersonalArea.method.getWearItems,
       create(GetWearItemsRequestSchema),
+      readWearItems,
     );
-    const list = answer.wearItems.map((w) => EmployeeWearing.fromWearItem(w));
     list.sort((a, b) => a.compareForDisplay(b));
     return list;
   }

@@ -36,4 +36,14 @@ export abstract class ServiceBase<S extends DescService> {
     const answer = await this.channel.unary(method, request, { ...this.callOptions.headers });
     return normalizeMessage(method.output, answer);
   }
+
+  /** A unary call whose answer `read` takes straight from the response message's bytes. */
+  protected async unaryRead<I extends DescMessage, O extends DescMessage, R>(
+    method: DescMethodUnary<I, O>,
+    request: MessageShape<I>,
+    read: (bytes: Uint8Array) => R,
+  ): Promise<R> {
+    toBinary(method.input, request);
+    return this.channel.unaryRead(method, request, { ...this.callOptions.headers }, read);
+  }
 }

@@ -10,4 +10,15 @@ export interface Channel {
     request: MessageShape<I>,
     headers: Record<string, string>,
   ): Promise<MessageShape<O>>;
+
+  /**
+   * The same call, with the response message's bytes turned into the result by `read` (which
+   * throws on malformed input) instead of being decoded into a message.
+   */
+  unaryRead<I extends DescMessage, O extends DescMessage, R>(
+    method: DescMethodUnary<I, O>,
+    request: MessageShape<I>,
+    headers: Record<string, string>,
+    read: (bytes: Uint8Array) => R,
+  ): Promise<R>;
 }

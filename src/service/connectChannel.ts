@@ -1,4 +1,9 @@
-import type { DescMessage, DescMethodUnary, MessageShape } from "@bufbuild/protobuf";
+import {
+  toBinary,
+  type DescMessage,
+  type DescMethodUnary,
+  type MessageShape,
+} from "@bufbuild/protobuf";
 import {
   Code,
   ConnectError,
@@ -125,6 +130,26 @@ type UnaryFn<I extends DescMessage, O extends DescMessage> = (
 /** A Connect transport as the service objects' channel: a new stub for every call. */
 export function connectChannel(transport: Transport): Channel {
   return {
+    // Connect decodes the answer itself; encoding it again hands `read` the same message.
+    async unaryRead<I extends DescMessage, O extends DescMessage, R>(
+      method: DescMethodUnary<I, O>,
+      request: MessageShape<I>,
+      headers: Record<string, string>,
+      read: (bytes: Uint8Array) => R,
+    ): Promise<R> {
+      const answer = await this.unary(method, request, headers);
+      try {
+        return read(toBinary(method.output, answer));
+      } catch (e) {
+        throw new GrpcError(
+          Code.Internal,
+          `parse binary: ${e instanceof Error ? e.message : String(e)}`,
+          [],
+          null,
+          {},
+        );
+      }
+    },
     async unary<I extends DescMessage, O extends DescMessage>(
       method: DescMethodUnary<I, O>,
       request: MessageShape<I>,

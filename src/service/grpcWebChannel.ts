@@ -145,8 +145,9 @@ function protocolError(what: string, fields: Record<string, string>): GrpcError 
   return new GrpcError(INTERNAL, `protocol error: ${what}`, [], null, fields);
 }
 
-/** The response message of a unary call, or the GrpcError that the answer amounts to. */
-function readAnswer<O extends DescMessage>(output: O, answer: HttpAnswer): MessageShape<O> {
+/** The response message of a unary call as `read` makes it, or the GrpcError that the answer
+ * amounts to. */
+function readAnswer<R>(answer: HttpAnswer, read: (bytes: Uint8Array) => R): R {
   const { status, headers, body } = answer;
   if (status !== 200) {
     let text = getTextEncoding().decodeUtf8(body).trim();
@@ -205,7 +206,7 @@ function readAnswer<O extends DescMessage>(output: O, answer: HttpAnswer): Messa
   if (failed) throw failed;
   if (!message) throw new GrpcError(INTERNAL, "missing response message", [], null, fields);
   try {
-    return fromBinary(output, message);
+    return read(message);
   } catch (e) {
     throw new GrpcError(
       INTERNAL,
@@ -220,11 +221,20 @@ function readAnswer<O extends DescMessage>(output: O, answer: HttpAnswer): Messa
 class GrpcWebChannel implements Channel {
   constructor(private readonly baseUrl: string) {}
 
-  async unary<I extends DescMessage, O extends DescMessage>(
+  unary<I extends DescMessage, O extends DescMessage>(
     method: DescMethodUnary<I, O>,
     request: MessageShape<I>,
     headers: Record<string, string>,
   ): Promise<MessageShape<O>> {
+    return this.unaryRead(method, request, headers, (bytes) => fromBinary(method.output, bytes));
+  }
+
+  async unaryRead<I extends DescMessage, O extends DescMessage, R>(
+    method: DescMethodUnary<I, O>,
+    request: MessageShape<I>,
+    headers: Record<string, string>,
+    read: (bytes: Uint8Array) => R,
+  ): Promise<R> {
     // No grpc-timeout (no deadline) and no grpc-accept-encoding (no compression).
     const answer = await xhrPost(
       `${this.baseUrl}/${method.parent.typeName}/${method.name}`,
@@ -232,7 +242,7 @@ class GrpcWebChannel implements Channel {
       frame(toBinary(method.input, request)),
     );
     try {
-      return readAnswer(method.output, answer);
+      return readAnswer(answer, read);
     } catch (e) {
       // An HTTP error page keeps its headers: they tell what answered instead of the server.
       if (!(e instanceof GrpcError) || answer.status !== 200) throw e;
