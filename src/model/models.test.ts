@@ -26,6 +26,30 @@ describe("UtcInstant", () => {
     expect(UtcInstant.fromTimestamp(undefined).micros).toBe(0n);
   });
 
+  it("orders instants exactly, also beyond a double's exact integers", () => {
+    const of = (seconds: bigint, nanos = 0) =>
+      UtcInstant.fromTimestamp(create(TimestampSchema, { seconds, nanos }));
+    const max = BigInt(Number.MAX_SAFE_INTEGER);
+    const ordered = [
+      of(-(2n ** 63n)),
+      of(-max - 1n),
+      of(-max),
+      of(-1n, 999_999_999),
+      of(0n),
+      of(0n, 1000),
+      of(max),
+      of(max + 1n),
+      of(max + 2n),
+      of(2n ** 63n - 1n),
+    ];
+    for (let i = 0; i < ordered.length; i++) {
+      for (let j = 0; j < ordered.length; j++) {
+        expect(Math.sign(ordered[i].compare(ordered[j]))).toBe(Math.sign(i - j));
+      }
+    }
+    expect(of(max + 2n).micros).toBe((max + 2n) * 1_000_000n);
+  });
+
   it("keeps a negative fraction in its own second", () => {
     const ts = create(TimestampSchema, { seconds: -1n, nanos: 500_000_000 });
     expect(UtcInstant.fromTimestamp(ts).date.toISOString()).toBe("1969-12-31T23:59:59.500Z");

@@ -21,8 +21,9 @@ const statuses = new Set(ItemStatusSchema.values.map((v) => v.number));
 // nanos).
 const SLOTS = 17;
 
-function int64(lo: number, hi: number): bigint {
-  if (hi >= -0x200000 && hi < 0x200000) return BigInt(hi * 4294967296 + (lo >>> 0));
+/** An int64 from its two halves: a number whenever that is exact. */
+function int64(lo: number, hi: number): number | bigint {
+  if (hi > -0x200000 && hi < 0x200000) return hi * 4294967296 + (lo >>> 0);
   return BigInt.asIntN(64, (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0));
 }
 
