@@ -2,11 +2,16 @@ import { create } from "@bufbuild/protobuf";
 
 import {
   GetMessagesRequestSchema,
+  GetMessagesResponseSchema,
   PersonalMessages,
   SetReadRequestSchema,
   type GetMessagesResponse,
 } from "../generated/PersonalMessages_pb";
+import { listReader } from "./listReader";
 import { ServiceBase } from "./ServiceBase";
+
+// All of the employee's messages can be thousands.
+const readMessages = listReader(GetMessagesResponseSchema);
 
 export class PersonalMessagesService extends ServiceBase<typeof PersonalMessages> {
   constructor() {
@@ -14,9 +19,10 @@ export class PersonalMessagesService extends ServiceBase<typeof PersonalMessages
   }
 
   getMessages(onlyUnread: boolean): Promise<GetMessagesResponse> {
-    return this.unary(
+    return this.unaryRead(
       PersonalMessages.method.getMessages,
       create(GetMessagesRequestSchema, { onlyUnread }),
+      readMessages,
     );
   }
 

@@ -3,11 +3,16 @@ import { create } from "@bufbuild/protobuf";
 import {
   GetCoinsBalanceRequestSchema,
   GetOperationHistoryRequestSchema,
+  GetOperationHistoryResponseSchema,
   PersonalCoins,
   type GetCoinsBalanceResponse,
   type GetOperationHistoryResponse,
 } from "../generated/PersonalCoins_pb";
+import { listReader } from "./listReader";
 import { SelfAuthorizingService } from "./SelfAuthorizingService";
+
+// The history can be thousands of operations long.
+const readHistory = listReader(GetOperationHistoryResponseSchema);
 
 export class CoinsService extends SelfAuthorizingService<typeof PersonalCoins> {
   constructor() {
@@ -21,9 +26,10 @@ export class CoinsService extends SelfAuthorizingService<typeof PersonalCoins> {
 
   getCoinsHistory(): Promise<GetOperationHistoryResponse> {
     this.authorize();
-    return this.unary(
+    return this.unaryRead(
       PersonalCoins.method.getCoinsHistory,
       create(GetOperationHistoryRequestSchema),
+      readHistory,
     );
   }
 }

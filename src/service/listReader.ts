@@ -1,0 +1,119 @@
+import { create, ScalarType, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { TimestampSchema } from "@bufbuild/protobuf/wkt";
+
+import { WireReader } from "./wireReader";
+
+// Answers that are one long list of small flat messages (coin operations, personal messages) read
+// without the generic runtime: no message created through reflection, no tag tuples, no pass
+// afterwards to fill in absent dates, and the strings of the whole answer decoded in one call.
+// The result equals fromBinary plus the app's reading conventions (an absent Timestamp is the
+// zero Timestamp), except that unknown fields are dropped, which nothing in the app reads.
+
+const SKIP = 0;
+const INT32 = 1;
+const UINT32 = 2;
+const STRING = 3;
+const TIMESTAMP = 4;
+
+type Fields = Record<string, unknown>;
+
+function readTimestamp(r: WireReader, into: Fields): void {
+  const end = r.delimited();
+  while (r.pos < end) {
+    const tag = r.tag();
+    const no = tag >>> 3;
+    if (no === 1) into.seconds = r.int64();
+    else if (no === 2) into.nanos = r.int32();
+    else r.skip(tag);
+  }
+}
+
+const zeroTimestamp = (): Fields => ({
+  $typeName: TimestampSchema.typeName,
+  seconds: 0n,
+  nanos: 0,
+});
+
+/**
+ * A reader for a response message whose only field is a repeated message of int32, uint32,
+ * string and Timestamp fields. Any other shape is refused here, when the reader is made.
+ */
+export function listReader<R extends DescMessage>(
+  response: R,
+): (bytes: Uint8Array) => MessageShape<R> {
+  const [list, ...others] = response.fields;
+  if (!list || others.length > 0 || list.fieldKind !== "list" || list.listKind !== "message") {
+    throw new Error(`${response.typeName} is not a single list of messages`);
+  }
+  const item = list.message;
+  const kinds: number[] = [];
+  const keys: string[] = [];
+  const stamps: string[] = [];
+  for (const f of item.fields) {
+    let kind = SKIP;
+    if (f.oneof) kind = SKIP;
+    else if (f.fieldKind === "scalar" && f.scalar === ScalarType.INT32) kind = INT32;
+    else if (f.fieldKind === "scalar" && f.scalar === ScalarType.UINT32) kind = UINT32;
+    else if (f.fieldKind === "scalar" && f.scalar === ScalarType.STRING) kind = STRING;
+    else if (f.fieldKind === "message" && f.message.typeName === TimestampSchema.typeName) {
+      kind = TIMESTAMP;
+      stamps.push(f.localName);
+    }
+    if (kind === SKIP) throw new Error(`${item.typeName}.${f.name}: not a field this reader takes`);
+    kinds[f.number] = kind;
+    keys[f.number] = f.localName;
+  }
+  const template = create(item) as unknown as Fields;
+  const listKey = list.localName;
+
+  return (bytes) => {
+    const r = new WireReader(bytes);
+    const items: Fields[] = [];
+    // Where each string goes once all are decoded.
+    const owners: Fields[] = [];
+    const ownerKeys: string[] = [];
+    while (r.pos < r.end) {
+      const tag = r.tag();
+      // Like the generic runtime, a known field is read as its type whatever its wire type says.
+      if (tag >>> 3 !== 1) {
+        r.skip(tag);
+        continue;
+      }
+      const end = r.delimited();
+      const message: Fields = { ...template };
+      while (r.pos < end) {
+        const t = r.tag();
+        const no = t >>> 3;
+        switch (no < kinds.length ? kinds[no] : SKIP) {
+          case INT32:
+            message[keys[no]] = r.int32();
+            break;
+          case UINT32:
+            message[keys[no]] = r.varint();
+            break;
+          case STRING:
+            r.text();
+            owners.push(message);
+            ownerKeys.push(keys[no]);
+            break;
+          case TIMESTAMP: {
+            const key = keys[no];
+            // A second occurrence merges into the first, as for any message field.
+            const stamp = (message[key] as Fields | undefined) ?? (message[key] = zeroTimestamp());
+            readTimestamp(r, stamp);
+            break;
+          }
+          default:
+            r.skip(t);
+        }
+      }
+      for (const key of stamps) if (message[key] === undefined) message[key] = zeroTimestamp();
+      items.push(message);
+    }
+    const texts = r.texts();
+    for (let i = 0; i < texts.length; i++) owners[i][ownerKeys[i]] = texts[i];
+    const out = create(response) as unknown as Fields;
+    out[listKey] = items;
+    return out as unknown as MessageShape<R>;
+  };
+}
