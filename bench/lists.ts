@@ -115,12 +115,14 @@ export async function measureLists(
       const shortMs: number[] = [];
       const rows: number[] = [];
       try {
-        // One unmeasured pair, then interleaved pairs.
-        for (let i = 0; i <= runs; i++) {
+        // One unmeasured pair, then interleaved pairs. A ratio of two medians of short times is
+        // noisy, so there are more pairs than other figures have runs; rows are counted in the
+        // first `runs` of them.
+        for (let i = 0; i <= 2 * runs + 1; i++) {
           const order = i % 2 ? [short, long] : [long, short];
           for (const server of order) {
             const isLong = server === long;
-            const s = await measureOnce(browser, server, list, isLong && i > 0);
+            const s = await measureOnce(browser, server, list, isLong && i > 0 && i <= runs);
             if (i === 0) continue;
             (isLong ? longMs : shortMs).push(s.ms);
             if (s.rows !== undefined) rows.push(s.rows);
