@@ -31,21 +31,6 @@ function eof(): never {
   throw new RangeError("premature EOF");
 }
 
-/** How many items the answer holds, checking its top-level structure on the way. */
-function countItems(r: WireReader): number {
-  let n = 0;
-  while (r.pos < r.end) {
-    const tag = r.tag();
-    if (tag >>> 3 === 1) {
-      // Read as a message whatever the wire type says, as the generic runtime does.
-      r.pos = r.delimited();
-      n++;
-    } else r.skip(tag);
-  }
-  r.pos = 0;
-  return n;
-}
-
 /** A Timestamp at `pos` into `cols[at…at+2]`, merged with what an earlier one left there. */
 function readStamp(r: WireReader, cols: Int32Array, at: number): void {
   const end = r.delimited();
@@ -62,8 +47,8 @@ function readStamp(r: WireReader, cols: Int32Array, at: number): void {
 /** The items of a GetWearItemsResponse's bytes, in the order sent. Throws on malformed input. */
 export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
   const r = new WireReader(bytes);
-  const count = countItems(r);
-  const cols = new Int32Array(count * SLOTS);
+  // Room for items of about 100 bytes; grown when they are smaller.
+  let cols = new Int32Array(Math.max(16, bytes.length >> 7) * SLOTS);
   const spans = r.spans;
   const buf = bytes;
   const len = bytes.length;
@@ -93,6 +78,11 @@ export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
     if (end > len) eof();
 
     const at = item * SLOTS;
+    if (at + SLOTS > cols.length) {
+      const grown = new Int32Array(cols.length * 2);
+      grown.set(cols);
+      cols = grown;
+    }
     let id = 0;
     let quantity = 0;
     let clothing = 0;
@@ -177,8 +167,8 @@ export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
 
   const texts = r.texts();
   const text = (i: number) => (i < 0 ? "" : texts[i]);
-  const items: EmployeeWearing[] = new Array(count);
-  for (let i = 0; i < count; i++) {
+  const items: EmployeeWearing[] = new Array(item);
+  for (let i = 0; i < item; i++) {
     const at = i * SLOTS;
     const issue = cols[at + 3];
     const status = cols[at + 4];
