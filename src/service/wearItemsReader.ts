@@ -47,7 +47,7 @@ function readStamp(r: WireReader, cols: Int32Array, at: number): void {
 /** The items of a GetWearItemsResponse's bytes, in the order sent. Throws on malformed input. */
 export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
   const r = new WireReader(bytes);
-  // Room for items of about 100 bytes; grown when they are smaller.
+  // Room for items of about 128 bytes each; grown when they are smaller.
   let cols = new Int32Array(Math.max(16, bytes.length >> 7) * SLOTS);
   const spans = r.spans;
   const buf = bytes;

@@ -3,12 +3,12 @@ import { getTextEncoding } from "@bufbuild/protobuf/wire";
 // A small protobuf wire reader for answers too long for the generic runtime: no message objects,
 // no tag tuples, and all strings of an answer decoded in one call.
 
-export const VARINT = 0;
-export const BIT64 = 1;
-export const DELIMITED = 2;
-export const START_GROUP = 3;
-export const END_GROUP = 4;
-export const BIT32 = 5;
+const VARINT = 0;
+const BIT64 = 1;
+const DELIMITED = 2;
+const START_GROUP = 3;
+const END_GROUP = 4;
+const BIT32 = 5;
 
 const GROUP_DEPTH = 100;
 
@@ -112,7 +112,10 @@ export class WireReader {
     return (this.spans.length >> 1) - 1;
   }
 
-  /** The strings noted by `text()`, in order; throws on malformed UTF-8 as `string()` does. */
+  /**
+   * The strings noted by `text()`, in order. Malformed UTF-8 is refused, as the generic runtime
+   * refuses it in these (proto3) strings.
+   */
   texts(): string[] {
     const spans = this.spans;
     const n = spans.length >> 1;
