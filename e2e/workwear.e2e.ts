@@ -121,8 +121,12 @@ test.describe("the workwear tab", () => {
     await page.getByLabel("Оценка 4").click();
     await expect(send).toBeDisabled();
     const comment = "Сидит хорошо,\nно рукава коротковаты ";
-    await page.getByPlaceholder("Оставьте Ваш отзыв").fill(comment);
+    const field = page.getByPlaceholder("Оставьте Ваш отзыв");
+    await field.fill(comment);
     await expect(send).toBeEnabled();
+    // The field's own frame is its look; the browser's focus ring inside it is not drawn.
+    await expect(field).toBeFocused();
+    await expect(field).toHaveCSS("outline-style", "none");
     await screenshot(page, "rate-wear");
     await send.click();
 

@@ -9,6 +9,7 @@ import { getPlatform } from "../platform/platform";
 import { signInState } from "../state/signIn";
 import { ElevatedButton2 } from "../widgets/button";
 import { TextController } from "../widgets/controller";
+import { noFocusRing } from "../widgets/fieldStyles";
 import { picture } from "../widgets/pictures";
 import { useControllerText, writeText } from "../widgets/useControllerText";
 import { showMessage } from "../widgets/utils";
@@ -271,6 +272,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: "rgba(0, 0, 0, 0.42)",
     outlineWidth: 0,
+    ...noFocusRing,
   },
   fieldFocused: { borderBottomWidth: 2, borderBottomColor: AppBrand.orange, paddingBottom: 7 },
 });
