@@ -145,8 +145,10 @@ function protocolError(what: string, fields: Record<string, string>): GrpcError 
   return new GrpcError(INTERNAL, `protocol error: ${what}`, [], null, fields);
 }
 
-/** The response message of a unary call as `read` makes it, or the GrpcError that the answer
- * amounts to. */
+/**
+ * The response message of a unary call as `read` makes it, or the GrpcError that the answer
+ * amounts to.
+ */
 function readAnswer<R>(answer: HttpAnswer, read: (bytes: Uint8Array) => R): R {
   const { status, headers, body } = answer;
   if (status !== 200) {
