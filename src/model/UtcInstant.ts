@@ -2,8 +2,10 @@ import type { Timestamp } from "@bufbuild/protobuf/wkt";
 
 const MICROS = 1_000_000n;
 
-/** Whole seconds as a plain number whenever that is exact: thousands of dates then need no big
- * integers to be made or compared. */
+/**
+ * Whole seconds as a plain number whenever that is exact: thousands of dates then need no big
+ * integers to be made or compared.
+ */
 type Seconds = number | bigint;
 
 function seconds(value: Seconds): Seconds {
