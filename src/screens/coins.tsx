@@ -24,7 +24,8 @@ export function CoinsScreen() {
   const page = usePage();
   const { width: screenWidth } = useWindowDimensions();
   const [operations, setOperations] = useState<CoinOperation[]>([]);
-  const [waiting, setWaiting] = useState(false);
+  // Opening runs the first load at once: the first frame already shows it, not "Истории нет".
+  const [waiting, setWaiting] = useState(true);
   const { mounted, _redraw } = useShown();
 
   const _waits = (flag: boolean) => _redraw(() => setWaiting(flag));
