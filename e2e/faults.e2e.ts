@@ -206,39 +206,37 @@ async function ratingKept(page: Page, title: string): Promise<void> {
 
 const send = (page: Page) => page.getByText("Отправить", { exact: true }).click();
 
-/** Waits until the server has answered one more call of the method, for real. */
-async function answered(demo: DemoServer, method: string, before: number): Promise<void> {
-  const ok = () => demo.callsOf(method).filter((c) => !("fault" in c) && c.code === 0).length;
-  await expect.poll(ok).toBeGreaterThan(before);
-}
 const okCount = (demo: DemoServer, method: string) =>
   demo.callsOf(method).filter((c) => !("fault" in c) && c.code === 0).length;
 
+/** Runs `action`, then waits until the server has answered one more call of the method, for real. */
+async function answeredAfter(
+  demo: DemoServer,
+  method: string,
+  action: () => Promise<void>,
+): Promise<void> {
+  const before = okCount(demo, method);
+  await action();
+  await expect.poll(() => okCount(demo, method)).toBeGreaterThan(before);
+}
+
+/** A failure of one of the two calls of a sign-in: the fields stay, and "Войти" again succeeds. */
+const signInCase = (name: string, method: string): Case => ({
+  name,
+  method,
+  arrange: fillSignIn,
+  act: (page) => text(page, "Войти").click(),
+  reaction: "signin",
+  kept: signInFieldsKept,
+  retry: async (page) => {
+    await text(page, "Войти").click();
+    await expect(text(page, NAME)).toBeVisible();
+  },
+});
+
 const CASES: Case[] = [
-  {
-    name: "sign-in: entrance",
-    method: "PersonalArea/Entrance",
-    arrange: fillSignIn,
-    act: (page) => text(page, "Войти").click(),
-    reaction: "signin",
-    kept: signInFieldsKept,
-    retry: async (page) => {
-      await text(page, "Войти").click();
-      await expect(text(page, NAME)).toBeVisible();
-    },
-  },
-  {
-    name: "sign-in: employee information",
-    method: "PersonalArea/GetInformation",
-    arrange: fillSignIn,
-    act: (page) => text(page, "Войти").click(),
-    reaction: "signin",
-    kept: signInFieldsKept,
-    retry: async (page) => {
-      await text(page, "Войти").click();
-      await expect(text(page, NAME)).toBeVisible();
-    },
-  },
+  signInCase("sign-in: entrance", "PersonalArea/Entrance"),
+  signInCase("sign-in: employee information", "PersonalArea/GetInformation"),
   {
     name: "agreement: load",
     method: "PersonalArea/GetAgreement",
@@ -298,10 +296,10 @@ const CASES: Case[] = [
       await expect(badge(page)).toHaveText("1");
     },
     retry: async (page, demo) => {
-      const before = okCount(demo, "PersonalClaims/NeedForResponseCount");
-      await page.getByRole("button", { name: "Обращения" }).click();
-      await back(page);
-      await answered(demo, "PersonalClaims/NeedForResponseCount", before);
+      await answeredAfter(demo, "PersonalClaims/NeedForResponseCount", async () => {
+        await page.getByRole("button", { name: "Обращения" }).click();
+        await back(page);
+      });
       await expect(badge(page)).toHaveText("1");
     },
   },
@@ -342,10 +340,10 @@ const CASES: Case[] = [
       await expect(text(page, "Персональная выдача")).toBeVisible();
     },
     retry: async (page, demo) => {
-      const before = okCount(demo, "PersonalArea/GetWearItems");
-      await text(page, "Оставить отзыв").click();
-      await back(page);
-      await answered(demo, "PersonalArea/GetWearItems", before);
+      await answeredAfter(demo, "PersonalArea/GetWearItems", async () => {
+        await text(page, "Оставить отзыв").click();
+        await back(page);
+      });
       await expect(text(page, WEAR.protectionName)).toBeVisible();
     },
   },
@@ -428,10 +426,10 @@ const CASES: Case[] = [
       await expect(text(page, "# SN-000456")).toBeVisible();
     },
     retry: async (page, demo) => {
-      const before = okCount(demo, "PersonalWashing/GetWashingItems");
-      await text(page, "Оставить отзыв").click();
-      await back(page);
-      await answered(demo, "PersonalWashing/GetWashingItems", before);
+      await answeredAfter(demo, "PersonalWashing/GetWashingItems", async () => {
+        await text(page, "Оставить отзыв").click();
+        await back(page);
+      });
       await expect(text(page, "Куртка утеплённая")).toBeVisible();
     },
   },
@@ -468,10 +466,10 @@ const CASES: Case[] = [
       await expect(text(page, "Создать новое")).toBeVisible();
     },
     retry: async (page, demo) => {
-      const before = okCount(demo, "PersonalClaims/GetClaims");
-      await text(page, "Создать новое").click();
-      await back(page);
-      await answered(demo, "PersonalClaims/GetClaims", before);
+      await answeredAfter(demo, "PersonalClaims/GetClaims", async () => {
+        await text(page, "Создать новое").click();
+        await back(page);
+      });
       await expect(text(page, CLAIM.title)).toBeVisible();
     },
   },
