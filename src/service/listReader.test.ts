@@ -11,6 +11,7 @@ import {
 import { GetMessagesResponseSchema, MessageItemSchema } from "../generated/PersonalMessages_pb";
 import { listReader } from "./listReader";
 import { normalizeMessage } from "./normalize";
+import { rawItem } from "./wire.testutil";
 
 /** What the app would get from the generic decoding; unknown fields are not kept. */
 function generic(schema: DescMessage, bytes: Uint8Array): unknown {
@@ -42,13 +43,6 @@ const operations = (items: Parameters<typeof create<typeof CoinOperationSchema>>
       coinOperations: items.map((i) => create(CoinOperationSchema, i)),
     }),
   );
-
-/** One list item written field by field, for what an encoder of ours would never send. */
-function rawItem(write: (w: BinaryWriter) => void): Uint8Array {
-  const item = new BinaryWriter();
-  write(item);
-  return new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(item.finish()).finish();
-}
 
 const readMessages = listReader(GetMessagesResponseSchema);
 const readOperations = listReader(GetOperationHistoryResponseSchema);

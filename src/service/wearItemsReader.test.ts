@@ -7,6 +7,7 @@ import { GetWearItemsResponseSchema, WearItemSchema } from "../generated/Persona
 import { EmployeeWearing } from "../model/EmployeeWearing";
 import { normalizeMessage } from "./normalize";
 import { readWearItems } from "./wearItemsReader";
+import { rawItem } from "./wire.testutil";
 
 const generic = (bytes: Uint8Array) =>
   normalizeMessage(
@@ -35,13 +36,6 @@ const encode = (items: Item[]) =>
   );
 
 const ts = (seconds: bigint, nanos = 0) => create(TimestampSchema, { seconds, nanos });
-
-/** Bytes of one item written field by field, for what an encoder of ours would never send. */
-function rawItem(write: (w: BinaryWriter) => void): Uint8Array {
-  const item = new BinaryWriter();
-  write(item);
-  return new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(item.finish()).finish();
-}
 
 const full: Item = {
   id: 7,

@@ -1,7 +1,7 @@
 import { IssueTypeSchema, ItemStatusSchema } from "../generated/PersonalArea_pb";
 import { clothingTypeName, EmployeeWearing } from "../model/EmployeeWearing";
 import { UtcInstant } from "../model/UtcInstant";
-import { WireReader } from "./wireReader";
+import { eof, int64Value, WireReader } from "./wireReader";
 
 // A GetWearItems answer can hold thousands of items, and decoding them into messages, then fixing
 // and converting those, was most of the time between the answer and the first rows. This reads
@@ -20,16 +20,6 @@ const statuses = new Set(ItemStatusSchema.values.map((v) => v.number));
 // the reader's texts (-1 for none), and the two dates (the seconds' lower and upper 32 bits,
 // nanos).
 const SLOTS = 17;
-
-/** An int64 from its two halves: a number whenever that is exact. */
-function int64(lo: number, hi: number): number | bigint {
-  if (hi > -0x200000 && hi < 0x200000) return hi * 4294967296 + (lo >>> 0);
-  return BigInt.asIntN(64, (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0));
-}
-
-function eof(): never {
-  throw new RangeError("premature EOF");
-}
 
 /** A Timestamp at `pos` into `cols[at…at+2]`, merged with what an earlier one left there. */
 function readStamp(r: WireReader, cols: Int32Array, at: number): void {
@@ -178,8 +168,8 @@ export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
       cols[at + 1],
       text(cols[at + 9]),
       text(cols[at + 8]),
-      UtcInstant.fromParts(int64(cols[at + 11], cols[at + 12]), cols[at + 13]),
-      UtcInstant.fromParts(int64(cols[at + 14], cols[at + 15]), cols[at + 16]),
+      UtcInstant.fromParts(int64Value(cols[at + 11], cols[at + 12]), cols[at + 13]),
+      UtcInstant.fromParts(int64Value(cols[at + 14], cols[at + 15]), cols[at + 16]),
       clothingTypeName(cols[at + 2]),
       issueTypes.has(issue) ? issue : 0,
       statuses.has(status) ? status : 0,

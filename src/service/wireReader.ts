@@ -12,6 +12,17 @@ const BIT32 = 5;
 
 const GROUP_DEPTH = 100;
 
+export function eof(): never {
+  throw new RangeError("premature EOF");
+}
+
+/** A signed 64-bit integer from its two 32-bit halves: a number whenever that is exact. */
+export function int64Value(lo: number, hi: number): number | bigint {
+  const signed = hi | 0;
+  if (signed > -0x200000 && signed < 0x200000) return signed * 4294967296 + (lo >>> 0);
+  return BigInt.asIntN(64, (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0));
+}
+
 export class WireReader {
   pos = 0;
   /** The upper 32 bits of the last varint read. */
@@ -23,10 +34,6 @@ export class WireReader {
 
   constructor(readonly buf: Uint8Array) {
     this.end = buf.length;
-  }
-
-  private eof(): never {
-    throw new RangeError("premature EOF");
   }
 
   /** A varint's lower 32 bits (unsigned); its upper ones go to `hi`. */
@@ -41,7 +48,7 @@ export class WireReader {
     let hi = 0;
     for (let shift = 7; shift < 28; shift += 7) {
       b = buf[this.pos++];
-      if (b === undefined) this.eof();
+      if (b === undefined) eof();
       lo |= (b & 0x7f) << shift;
       if (b < 0x80) {
         this.hi = 0;
@@ -50,16 +57,16 @@ export class WireReader {
     }
     // The fifth byte holds bits 28–34.
     b = buf[this.pos++];
-    if (b === undefined) this.eof();
+    if (b === undefined) eof();
     lo |= (b & 0x0f) << 28;
     hi = (b & 0x7f) >> 4;
     for (let shift = 3; b >= 0x80 && shift < 32; shift += 7) {
       b = buf[this.pos++];
-      if (b === undefined) this.eof();
+      if (b === undefined) eof();
       hi |= (b & 0x7f) << shift;
     }
-    if (b >= 0x80) this.eof();
-    if (this.pos > this.end) this.eof();
+    if (b >= 0x80) eof();
+    if (this.pos > this.end) eof();
     this.hi = hi >>> 0;
     return lo >>> 0;
   }
@@ -73,7 +80,7 @@ export class WireReader {
     if (tag >>> 3 === 0 || (tag & 7) > 5) {
       throw new Error(`illegal tag: field no ${tag >>> 3} wire type ${tag & 7}`);
     }
-    if (this.pos > this.end) this.eof();
+    if (this.pos > this.end) eof();
     return tag;
   }
 
@@ -85,19 +92,17 @@ export class WireReader {
     return this.varint() !== 0 || this.hi !== 0;
   }
 
-  /** An int64 as a bigint; a single number conversion whenever the value is a safe integer. */
+  /** An int64 as a bigint, as the generic runtime gives it. */
   int64(): bigint {
     const lo = this.varint();
-    const hi = this.hi | 0;
-    if (hi >= -0x200000 && hi < 0x200000) return BigInt(hi * 4294967296 + lo);
-    return BigInt.asIntN(64, (BigInt(hi >>> 0) << 32n) | BigInt(lo));
+    return BigInt(int64Value(lo, this.hi));
   }
 
   /** The end of a length-delimited value that starts here. */
   delimited(): number {
     const length = this.varint();
     const end = this.pos + length;
-    if (end > this.end) this.eof();
+    if (end > this.end) eof();
     return end;
   }
 
@@ -164,7 +169,7 @@ export class WireReader {
       case START_GROUP: {
         if (depth >= GROUP_DEPTH) throw new Error("maximum recursion depth reached");
         for (;;) {
-          if (this.pos >= this.end) this.eof();
+          if (this.pos >= this.end) eof();
           const inner = this.tag();
           if ((inner & 7) === END_GROUP) {
             if (inner >>> 3 !== tag >>> 3) throw new Error("invalid end group tag");
@@ -177,6 +182,6 @@ export class WireReader {
       default:
         throw new Error(`cant skip wire type ${tag & 7}`);
     }
-    if (this.pos > this.end) this.eof();
+    if (this.pos > this.end) eof();
   }
 }
