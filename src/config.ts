@@ -8,8 +8,6 @@ export function serverUrlSetting(): string {
   return process.env.EXPO_PUBLIC_SERVER_URL ?? "";
 }
 
-export const serverPort = DEFAULT_PORT;
-
 /** Application id in the app store, opened by the update-required dialog. */
 export const storeId: string = process.env.EXPO_PUBLIC_STORE_ID || "ru.kvel.workwear";
 

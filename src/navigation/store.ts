@@ -140,11 +140,6 @@ export function isPageOpen(key: number): boolean {
   return state.pages.some((p) => p.key === key);
 }
 
-export function topPageKey(): number | null {
-  const top = state.pages[state.pages.length - 1];
-  return top ? top.key : null;
-}
-
 /** Number of pages on the stack, the bottom page included. */
 export function pageDepth(): number {
   return state.pages.length + 1;
