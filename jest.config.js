@@ -10,10 +10,9 @@ module.exports = {
       displayName: "node",
       testEnvironment: "node",
       testMatch: [
-        "<rootDir>/src/{service,model,state}/**/*.test.ts",
+        "<rootDir>/src/{service,model,state,session}/**/*.test.ts",
         "<rootDir>/server/**/*.test.ts",
         "<rootDir>/scripts/**/*.test.ts",
-        "<rootDir>/assets/**/*.test.ts",
       ],
       transformIgnorePatterns: [`node_modules/${esmAllow}`],
     },
@@ -23,7 +22,7 @@ module.exports = {
       setupFilesAfterEnv: ["<rootDir>/jest.app-setup.ts"],
       testMatch: [
         "<rootDir>/src/**/*.test.tsx",
-        "<rootDir>/src/{widgets,navigation,platform,screens,pages,dialogs,brand}/**/*.test.ts",
+        "<rootDir>/src/{app,components,theme,navigation,platform,screens,dialogs}/**/*.test.ts",
       ],
       transformIgnorePatterns: [`node_modules/${esmAllow}`],
     },

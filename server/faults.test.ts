@@ -13,7 +13,7 @@ import { errorText, GrpcError } from "../src/service/errors";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
 import { createGrpcWebChannel } from "../src/service/grpcWebChannel";
-import { NodeXMLHttpRequest } from "../src/service/xhrShim.testutil";
+import { NodeXMLHttpRequest } from "../test/xhrShim";
 import { installChannelFactory, lookup, resetRegistryForTests } from "../src/state/registry";
 import {
   ADMIN_PATH,

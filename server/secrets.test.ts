@@ -16,7 +16,7 @@ import { ClaimsService } from "../src/service/ClaimsService";
 import { errorText, GrpcError } from "../src/service/errors";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { createGrpcWebChannel } from "../src/service/grpcWebChannel";
-import { NodeXMLHttpRequest } from "../src/service/xhrShim.testutil";
+import { NodeXMLHttpRequest } from "../test/xhrShim";
 import { installChannelFactory, lookup, resetRegistryForTests } from "../src/state/registry";
 import { signInState } from "../src/state/signIn";
 import { ADMIN_PATH, encodeGrpcMessage, type FaultRule } from "./faults";

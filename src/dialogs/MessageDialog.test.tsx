@@ -7,7 +7,7 @@ import { NavigationRoot } from "../navigation";
 import { getState } from "../navigation/store";
 import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { lookup } from "../state/registry";
-import { setUpWorld, user, type TestWorld } from "../testkit.testutil";
+import { setUpWorld, user, type TestWorld } from "../../test/testkit";
 import { ContinueSubscriptionDialog } from "./ContinueSubscriptionDialog";
 import { MessageDialog, UnreadMessage } from "./MessageDialog";
 
@@ -36,7 +36,7 @@ describe("message dialog", () => {
     show();
     expect(screen.getByText("Новые сообщения")).toBeTruthy();
     for (const m of MESSAGES) expect(screen.getByText(m.text)).toBeTruthy();
-    expect(screen.getAllByTestId("buttonIcon-image")).toHaveLength(1);
+    expect(screen.getAllByTestId("icon-text-button-image")).toHaveLength(1);
     fireEvent.press(screen.getByText("Подробнее"));
     await waitFor(() => expect(world.platform.opened).toEqual(["https://example.org/news/1"]));
     expect(screen.getByText("Новые сообщения")).toBeTruthy();

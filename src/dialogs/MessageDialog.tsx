@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from "react-native";
 import { AlertDialog, DialogButton, showDialog } from "../navigation";
 import { UnreadMessage } from "../model/UnreadMessage";
 import type { PersonalMessagesService } from "../service/PersonalMessagesService";
-import { ButtonIcon } from "../widgets/button_with_image";
-import { openLink } from "../widgets/utils";
+import { IconTextButton } from "../components/IconTextButton";
+import { openLink } from "../components/openLink";
 
 export { UnreadMessage };
 
@@ -17,7 +17,7 @@ function MessageRow({ message }: { message: UnreadMessage }) {
       {hasLink ? (
         <>
           <View style={styles.gap8} />
-          <ButtonIcon
+          <IconTextButton
             text={message.linkTitle}
             image="assets/a.png"
             iconSize={20}

@@ -1,4 +1,4 @@
-import { defaultServerUrl, serverUrlSetting } from "../config";
+import { defaultServerUrl, serverUrlSetting } from "../platform/config";
 
 export const IDLE_TIMEOUT_MS = 300_000;
 export const CONNECTION_LIFETIME_MS = 3_000_000;

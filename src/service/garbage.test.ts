@@ -28,7 +28,7 @@ import { PersonalMessagesService } from "./PersonalMessagesService";
 import { PushNotificationService } from "./PushNotificationService";
 import { RateService } from "./RateService";
 import { WashingService } from "./washingService";
-import { NodeXMLHttpRequest } from "./xhrShim.testutil";
+import { NodeXMLHttpRequest } from "../../test/xhrShim";
 
 // Per method and transport; GARBAGE_RUNS=500 searches deeper.
 const RUNS = Number(process.env.GARBAGE_RUNS) || 25;

@@ -12,7 +12,7 @@ import {
 } from "../generated/PersonalArea_pb";
 import { errorText, GrpcError } from "./errors";
 import { createGrpcWebChannel } from "./grpcWebChannel";
-import { NodeXMLHttpRequest } from "./xhrShim.testutil";
+import { NodeXMLHttpRequest } from "../../test/xhrShim";
 
 interface Answer {
   status?: number;

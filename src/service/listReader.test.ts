@@ -11,7 +11,7 @@ import {
 import { GetMessagesResponseSchema, MessageItemSchema } from "../generated/PersonalMessages_pb";
 import { listReader } from "./listReader";
 import { normalizeMessage } from "./normalize";
-import { rawItem } from "./wire.testutil";
+import { rawItem } from "../../test/wire";
 
 /** What the app would get from the generic decoding; unknown fields are not kept. */
 function generic(schema: DescMessage, bytes: Uint8Array): unknown {

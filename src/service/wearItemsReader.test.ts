@@ -7,7 +7,7 @@ import { GetWearItemsResponseSchema, WearItemSchema } from "../generated/Persona
 import { EmployeeWearing } from "../model/EmployeeWearing";
 import { normalizeMessage } from "./normalize";
 import { readWearItems } from "./wearItemsReader";
-import { rawItem } from "./wire.testutil";
+import { rawItem } from "../../test/wire";
 
 const generic = (bytes: Uint8Array) =>
   normalizeMessage(

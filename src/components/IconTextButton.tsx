@@ -1,0 +1,53 @@
+import { Image, Pressable, StyleSheet, Text } from "react-native";
+
+import { AppBrand } from "../theme/AppBrand";
+import { picture } from "../theme/pictures";
+
+export interface IconTextButtonProps {
+  text: string;
+  onTap: () => void;
+  iconSize?: number;
+  image?: string;
+}
+
+/** An outlined button with a picture before its label, sized to its content. */
+export function IconTextButton({
+  text,
+  onTap,
+  iconSize = 30,
+  image = "assets/rate.png",
+}: IconTextButtonProps) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      android_ripple={{ color: "rgba(255, 255, 255, 0.2)" }}
+      style={styles.frame}
+    >
+      <Image
+        source={picture(image)}
+        style={{ width: iconSize, height: iconSize }}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        testID="icon-text-button-image"
+      />
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    alignSelf: "flex-start",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 20,
+    borderWidth: 1,
+    borderColor: AppBrand.orangeAccent,
+    borderRadius: 15,
+    paddingHorizontal: 20,
+    paddingVertical: 5,
+    overflow: "hidden",
+  },
+  text: { color: AppBrand.black, fontSize: 14, fontWeight: "500" },
+});

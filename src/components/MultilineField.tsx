@@ -1,0 +1,61 @@
+import { useState } from "react";
+import { TextInput, View } from "react-native";
+
+import type { TextController } from "./TextController";
+import { FONT_SIZE, HINT_SIZE, LINE_HEIGHT, PADDING_VERTICAL, fieldStyles } from "./fieldStyles";
+import { useControllerText, writeText } from "./useControllerText";
+
+export interface MultilineFieldOptions {
+  /** Visible lines before the field scrolls inside; null lets it grow with its text. */
+  maxLines?: number | null;
+  onChange?: (text: string) => void;
+}
+
+const ONE_LINE = LINE_HEIGHT + 2 * PADDING_VERTICAL;
+
+/** The height a field with this much content shows, one line at least. */
+export function multilineHeight(contentHeight: number, maxLines: number | null): number {
+  const wanted = Math.max(ONE_LINE, Math.ceil(contentHeight));
+  return maxLines === null
+    ? wanted
+    : Math.min(wanted, maxLines * LINE_HEIGHT + 2 * PADDING_VERTICAL);
+}
+
+export function MultilineField({
+  controller,
+  hint,
+  maxLines = 5,
+  onChange,
+}: { controller: TextController; hint: string } & MultilineFieldOptions) {
+  const text = useControllerText(controller);
+  const [measured, setContentHeight] = useState(ONE_LINE);
+  // Text cleared by the screen (after a send) takes the field back to one line.
+  const contentHeight = text === "" ? ONE_LINE : measured;
+  return (
+    <View style={fieldStyles.frame}>
+      <TextInput
+        value={text}
+        multiline
+        onChangeText={(next) => {
+          writeText(controller, next);
+          onChange?.(next);
+        }}
+        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+        placeholder={hint}
+        placeholderTextColor="#9E9E9E"
+        accessibilityLabel={hint}
+        underlineColorAndroid="transparent"
+        cursorColor="#000000"
+        textAlignVertical="top"
+        scrollEnabled
+        style={[
+          fieldStyles.input,
+          {
+            fontSize: text ? FONT_SIZE : HINT_SIZE,
+            height: multilineHeight(contentHeight, maxLines),
+          },
+        ]}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,57 @@
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text } from "react-native";
+
+import { AppBrand } from "../theme/AppBrand";
+
+/**
+ * The standard action button: 45 high, orange, fully rounded ends, as wide as its slot.
+ * In a row give it flex: 1 through the row's children so each button takes its share.
+ */
+export function PrimaryButton({
+  onPressed,
+  children,
+  accessibilityLabel,
+  flex,
+}: {
+  onPressed: () => void;
+  children: ReactNode;
+  accessibilityLabel?: string;
+  /** In a row: the share of the row's width. */
+  flex?: number;
+}) {
+  return (
+    <Pressable
+      onPress={onPressed}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      android_ripple={{ color: "rgba(255, 255, 255, 0.3)" }}
+      style={({ pressed }) => [
+        styles.button,
+        flex !== undefined && { flex, alignSelf: "auto" },
+        pressed && styles.pressed,
+      ]}
+    >
+      {typeof children === "string" ? <Text style={styles.label}>{children}</Text> : children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 45,
+    alignSelf: "stretch",
+    borderRadius: 20,
+    backgroundColor: AppBrand.orange,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 12,
+    overflow: "hidden",
+    elevation: 2,
+    shadowColor: "#000000",
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: AppBrand.white, fontSize: 14, fontWeight: "500", textAlign: "center" },
+});

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { AppBrand } from "../theme/AppBrand";
+import { usePage } from "../navigation";
+import { errorText } from "../service/errors";
+import { AppBar } from "./AppBar";
+import { PrimaryButton } from "./PrimaryButton";
+import { TextController } from "./TextController";
+import { MultilineField } from "./MultilineField";
+import { LoaderOverlay } from "./LoaderOverlay";
+import { StarRating } from "./StarRating";
+import { showErrorBar } from "./bars";
+
+/**
+ * The layout both rating screens share: a subject, a comment, five stars and "Отправить".
+ * `send` makes the screen's own exchange; the screen closes when it succeeds.
+ */
+export function RatingForm({
+  title,
+  subject,
+  send,
+}: {
+  title: string;
+  subject: string;
+  send: (rating: number, description: string) => Promise<void>;
+}) {
+  const page = usePage();
+  const [controller] = useState(() => new TextController());
+  const [comment, setComment] = useState("");
+  const [starChosen, setStarChosen] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const [rating, setRating] = useState(0);
+  const mounted = useRef(false);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const ifMounted = useCallback((update: () => void) => {
+    if (mounted.current) update();
+  }, []);
+
+  const _waits = useCallback((flag: boolean) => ifMounted(() => setWaiting(flag)), [ifMounted]);
+
+  const _confirm = useCallback(async () => {
+    // One rating at a time: a second press while one is on its way would only be refused.
+    if (sending.current) return;
+    sending.current = true;
+    _waits(true);
+    try {
+      await send(rating, controller.text);
+      if (mounted.current) page.pop();
+    } catch (e) {
+      if (mounted.current) showErrorBar(errorText(e));
+    } finally {
+      sending.current = false;
+      _waits(false);
+    }
+  }, [_waits, send, rating, controller, page]);
+
+  const ready = starChosen && comment.length > 0;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={title} onBack={() => page.pop()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.subject}>{subject}</Text>
+        <View style={styles.gap} />
+        <MultilineField
+          controller={controller}
+          hint="Оставьте Ваш отзыв"
+          onChange={(text) => ifMounted(() => setComment(text))}
+        />
+        <View style={styles.gapLarge} />
+        <StarRating
+          value={rating}
+          onChange={(value) =>
+            ifMounted(() => {
+              setRating(value);
+              setStarChosen(true);
+            })
+          }
+          color={AppBrand.orangeAccent}
+          size={40}
+        />
+        <Text style={styles.caption}>Выберите количество звезд</Text>
+        <View style={styles.gapLarge} />
+        {ready ? (
+          <PrimaryButton onPressed={() => void _confirm()}>Отправить</PrimaryButton>
+        ) : (
+          <View style={styles.inactive} accessible accessibilityRole="button" aria-disabled>
+            <Text style={styles.inactiveText}>Отправить</Text>
+          </View>
+        )}
+      </ScrollView>
+      {waiting ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppBrand.white },
+  content: { padding: 20 },
+  subject: { fontSize: 16, fontWeight: "500", color: AppBrand.black },
+  gap: { height: 10 },
+  gapLarge: { height: 20 },
+  caption: { textAlign: "center", fontSize: 14, color: AppBrand.black, marginTop: 8 },
+  inactive: {
+    height: 45,
+    alignSelf: "stretch",
+    borderRadius: 20,
+    backgroundColor: AppBrand.grey,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  inactiveText: { color: AppBrand.white, fontSize: 14, fontWeight: "500" },
+});

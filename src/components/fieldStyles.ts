@@ -1,0 +1,34 @@
+import { Platform, StyleSheet, type TextStyle } from "react-native";
+
+import { blackAlpha } from "../theme/AppBrand";
+
+export const FONT_SIZE = 16;
+export const HINT_SIZE = 14;
+export const LINE_HEIGHT = 22;
+export const PADDING_VERTICAL = 10;
+
+// A browser draws its focus ring whatever the outline's width; only an outline style of "none"
+// (not a React Native value) removes it.
+export const noFocusRing = (Platform.OS === "web" ? { outlineStyle: "none" } : {}) as TextStyle;
+
+// The frame of both text fields: a thin dark border, slightly rounded, spacing only at the sides.
+export const fieldStyles = StyleSheet.create({
+  frame: {
+    borderWidth: 1,
+    borderColor: blackAlpha(100),
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    alignSelf: "stretch",
+  },
+  input: {
+    color: "#000000",
+    textAlign: "left",
+    paddingHorizontal: 0,
+    paddingVertical: PADDING_VERTICAL,
+    lineHeight: LINE_HEIGHT,
+    // No underline or focus ring in any state.
+    borderWidth: 0,
+    outlineWidth: 0,
+    ...noFocusRing,
+  },
+});

@@ -1,0 +1,105 @@
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { AppBrand } from "../../theme/AppBrand";
+import type { EntranceResponse } from "../../generated/PersonalArea_pb";
+import { usePage } from "../../navigation";
+import { errorText } from "../../service/errors";
+import { PersonalAreaService } from "../../service/PersonalAreaService";
+import { reloadCoins } from "../../state/counters";
+import { lookup } from "../../state/registry";
+import { signInState } from "../../state/signIn";
+import { AppBar } from "../../components/AppBar";
+import { PrimaryButton } from "../../components/PrimaryButton";
+import { LoaderOverlay } from "../../components/LoaderOverlay";
+import { showErrorBar } from "../../components/bars";
+
+/** The user agreement the server wants accepted before the cabinet opens. */
+export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
+  const page = usePage();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const code = entrance.needAccept;
+  const [agreementText, setAgreementText] = useState("");
+  const [waiting, setWaiting] = useState(false);
+  const mounted = useRef(true);
+
+  // Answers that arrive after the page has closed change nothing.
+  const ifMounted = useCallback((change: () => void) => {
+    if (mounted.current) change();
+  }, []);
+
+  const _waits = useCallback((flag: boolean) => ifMounted(() => setWaiting(flag)), [ifMounted]);
+
+  const _init = useCallback(async () => {
+    _waits(true);
+    try {
+      const text = await lookup(PersonalAreaService).getAgreement(code);
+      ifMounted(() => setAgreementText(text));
+    } catch (e) {
+      if (mounted.current) showErrorBar(errorText(e));
+    } finally {
+      _waits(false);
+    }
+  }, [code, ifMounted, _waits]);
+
+  const _confirm = useCallback(async () => {
+    _waits(true);
+    try {
+      await lookup(PersonalAreaService).acceptAgreement(code);
+      signInState.agreementAccepted = true;
+      page.pop();
+      reloadCoins.increment();
+    } catch (e) {
+      if (mounted.current) showErrorBar(errorText(e));
+    } finally {
+      _waits(false);
+    }
+  }, [code, page, _waits]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // An acceptance from an earlier sign-in must not carry over.
+    signInState.agreementAccepted = false;
+    void _init();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_init]);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={[styles.list, { paddingTop: LIST_TOP + top }]}>
+        <Text style={styles.text}>{agreementText}</Text>
+        <View style={styles.gap40} />
+        <View style={styles.buttons}>
+          <PrimaryButton flex={1} onPressed={() => void _confirm()}>
+            Принять
+          </PrimaryButton>
+          <View style={styles.gap15} />
+          <PrimaryButton flex={1} onPressed={() => page.pop()}>
+            Отклонить
+          </PrimaryButton>
+        </View>
+        <View style={styles.gap40} />
+      </ScrollView>
+      <View style={styles.header}>
+        <AppBar title="Пользовательское соглашение" onBack={() => page.pop()} />
+      </View>
+      {waiting ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+// The header (50 high below the status bar) lies over the list, so the text starts under it.
+const LIST_TOP = 60;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppBrand.white },
+  list: { paddingHorizontal: 20 },
+  text: { color: AppBrand.black, fontSize: 15, fontWeight: "400" },
+  gap40: { height: 40 },
+  gap15: { width: 15 },
+  buttons: { flexDirection: "row" },
+  header: { position: "absolute", left: 0, right: 0, top: 0 },
+});

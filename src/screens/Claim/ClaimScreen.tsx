@@ -1,0 +1,249 @@
+import { useContext, useEffect, useRef, useState } from "react";
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { AppBrand } from "../../theme/AppBrand";
+import { usePage } from "../../navigation";
+import { ClaimsService } from "../../service/ClaimsService";
+import { errorText } from "../../service/errors";
+import { redrawClaimScreen } from "../../state/counters";
+import { lookup } from "../../state/registry";
+import { AppBar } from "../../components/AppBar";
+import { PrimaryButton } from "../../components/PrimaryButton";
+import { TextController } from "../../components/TextController";
+import { TextField } from "../../components/TextField";
+import { MultilineField } from "../../components/MultilineField";
+import { LoaderOverlay } from "../../components/LoaderOverlay";
+import { getTimeText } from "../../components/timeText";
+import { writeText } from "../../components/useControllerText";
+import { showErrorBar } from "../../components/bars";
+
+const SCROLL_MS = 1000;
+
+/** Where the conversation is scrolled and how far it can go, as last laid out. */
+class ScrollController {
+  private view: ScrollView | null = null;
+  private offset = 0;
+  private contentHeight = 0;
+  private viewportHeight = 0;
+  private frame: number | null = null;
+
+  attach(view: ScrollView | null): void {
+    this.view = view;
+  }
+
+  get maxScrollExtent(): number {
+    return Math.max(0, this.contentHeight - this.viewportHeight);
+  }
+
+  onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.offset = e.nativeEvent.contentOffset.y;
+  };
+
+  onContentSizeChange = (_w: number, h: number) => {
+    this.contentHeight = h;
+  };
+
+  onLayout = (e: LayoutChangeEvent) => {
+    this.viewportHeight = e.nativeEvent.layout.height;
+  };
+
+  /** Scrolls at constant speed; the platform's own animation has no duration to set. */
+  animateTo(target: number, durationMs: number): void {
+    this.stop();
+    const from = this.offset;
+    const start = Date.now();
+    const step = () => {
+      const f = Math.min(1, (Date.now() - start) / durationMs);
+      this.view?.scrollTo({ y: from + (target - from) * f, animated: false });
+      this.frame = f < 1 ? requestAnimationFrame(step) : null;
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+
+  stop(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.view = null;
+  }
+}
+
+/**
+ * One claim as a conversation. A new claim (currentClaim.id 0) asks for a title and a first
+ * message; an existing one takes answers and can be ended.
+ */
+export function ClaimScreen(props: { wearItemId?: number }) {
+  const { wearItemId } = props;
+  const page = usePage();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [titleController] = useState(() => new TextController());
+  const [textController] = useState(() => new TextController());
+  const [scrollController] = useState(() => new ScrollController());
+  const [waiting, setWaiting] = useState(false);
+  // The claim shown lives in the service; a redraw picks up whatever it holds now.
+  const [, setFrame] = useState(0);
+  const mounted = useRef(false);
+
+  const ifMounted = () => {
+    if (mounted.current) setFrame((n) => n + 1);
+  };
+
+  const _waits = (flag: boolean) => {
+    if (mounted.current) setWaiting(flag);
+    ifMounted();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      titleController.dispose();
+      textController.dispose();
+      scrollController.dispose();
+      redrawClaimScreen.increment();
+    };
+  }, [titleController, textController, scrollController]);
+
+  const _confirm = async () => {
+    const claimService = lookup(ClaimsService);
+    // The claim this send belongs to, even if an opener replaces currentClaim meanwhile.
+    const claim = claimService.currentClaim;
+    if (titleController.text === "" && claim.id === 0) {
+      showErrorBar("Пожалуйста введите заголовок");
+      return;
+    }
+    if (textController.text === "") {
+      showErrorBar("Пожалуйста введите текст");
+      return;
+    }
+    _waits(true);
+    try {
+      if (claim.id !== 0) {
+        await claimService.sendAnswer(textController.text);
+      } else {
+        // Stored at once: the claim exists on the server even if the reload below fails.
+        claim.id = await claimService.createClaims(
+          titleController.text,
+          textController.text,
+          wearItemId,
+        );
+      }
+      // Once closed, the rest would act on released controllers and on a claim that the next
+      // opener may already have replaced.
+      if (!mounted.current) return;
+      writeText(titleController, "");
+      writeText(textController, "");
+      await claimService.getOneClaim(claim.id);
+      if (!mounted.current) return;
+      ifMounted();
+      scrollController.animateTo(scrollController.maxScrollExtent, SCROLL_MS);
+    } catch (e) {
+      if (!mounted.current) return;
+      showErrorBar(errorText(e));
+    }
+    _waits(false);
+  };
+
+  const _close = async () => {
+    const claimService = lookup(ClaimsService);
+    try {
+      await claimService.close(textController.text);
+      if (!mounted.current) return;
+      await claimService.getOneClaim(claimService.currentClaim.id);
+      if (!mounted.current) return;
+      writeText(titleController, "");
+      writeText(textController, "");
+      ifMounted();
+      page.pop();
+    } catch (e) {
+      if (mounted.current) showErrorBar(errorText(e));
+    }
+  };
+
+  const claim = lookup(ClaimsService).currentClaim;
+  const isNew = claim.id === 0;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        ref={(v) => scrollController.attach(v)}
+        style={[styles.conversation, { top: top + 50 }]}
+        onScroll={scrollController.onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={scrollController.onContentSizeChange}
+        onLayout={scrollController.onLayout}
+        keyboardShouldPersistTaps="handled"
+        testID="conversation"
+      >
+        <View style={styles.start} />
+        {claim.messages.map((m, i) => (
+          <View key={i} style={styles.message}>
+            <View style={styles.firstLine}>
+              <Text style={styles.time}>{getTimeText(m.sendTime)}</Text>
+              <Text style={styles.sender}>{m.senderName}</Text>
+            </View>
+            <View style={styles.gap4} />
+            <Text style={styles.text}>{m.text}</Text>
+          </View>
+        ))}
+        <View style={styles.end} />
+      </ScrollView>
+      <View style={styles.panel}>
+        {isNew ? <TextField controller={titleController} /> : null}
+        <View style={styles.gap5} />
+        <MultilineField controller={textController} hint="Введите текст" maxLines={null} />
+        {isNew ? (
+          <PrimaryButton onPressed={_confirm}>Отправить</PrimaryButton>
+        ) : (
+          <View style={styles.row}>
+            <PrimaryButton flex={1} onPressed={_confirm}>
+              Отправить
+            </PrimaryButton>
+            <PrimaryButton flex={1} onPressed={_close}>
+              Завершить обращение
+            </PrimaryButton>
+          </View>
+        )}
+      </View>
+      <View style={styles.header}>
+        <AppBar title="Обращение" onBack={() => page.pop()} />
+      </View>
+      {waiting ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppBrand.white },
+  conversation: { position: "absolute", left: 20, right: 20, bottom: 0 },
+  start: { height: 20 },
+  message: { paddingBottom: 20 },
+  firstLine: { flexDirection: "row", alignItems: "flex-start" },
+  time: { fontSize: 14, fontWeight: "800", color: AppBrand.black },
+  sender: { flex: 1, textAlign: "right", fontSize: 14, color: AppBrand.black },
+  gap4: { height: 4 },
+  text: { fontSize: 14, color: AppBrand.black },
+  end: { height: 200 },
+  panel: {
+    position: "absolute",
+    left: 10,
+    right: 10,
+    bottom: 0,
+    backgroundColor: AppBrand.white,
+  },
+  gap5: { height: 5 },
+  row: { flexDirection: "row", justifyContent: "center", gap: 20 },
+  header: { position: "absolute", left: 0, right: 0, top: 0 },
+});

@@ -1,0 +1,311 @@
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from "react";
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { AppBrand } from "../../theme/AppBrand";
+import { MessageDialog, UnreadMessage } from "../../dialogs/MessageDialog";
+import type { GetInformationResponse, InformationMenuItem } from "../../generated/PersonalArea_pb";
+import { push } from "../../navigation";
+import { LaundryTab } from "./tabs/LaundryTab";
+import { SizesTab } from "./tabs/SizesTab";
+import { WearTab } from "./tabs/WearTab";
+import { getPlatform } from "../../platform/platform";
+import { ClaimsService } from "../../service/ClaimsService";
+import { CoinsService } from "../../service/coinsService";
+import { errorText } from "../../service/errors";
+import { PersonalMessagesService } from "../../service/PersonalMessagesService";
+import { reloadCoins, reloadHomeScreen } from "../../state/counters";
+import { lookup } from "../../state/registry";
+import { signInState } from "../../state/signIn";
+import { Icon } from "../../theme/Icon";
+import { showErrorBar } from "../../components/bars";
+import { ClaimsScreen } from "../Claims/ClaimsScreen";
+import { CoinsScreen } from "../Coins/CoinsScreen";
+import { Drawer } from "./Drawer";
+import { HeaderActions } from "./HeaderActions";
+import {
+  COLLAPSE_RANGE,
+  COLLAPSED_HEIGHT,
+  EXPANDED_HEIGHT,
+  headerHeightAt,
+  nameLines,
+  nameRightMargin,
+  rangesFor,
+  showsPost,
+} from "./collapse";
+import { TabBarStrip, TabBar, type HomeTab } from "./TabBar";
+import { SideMenu } from "./SideMenu";
+import { NotificationsScreen } from "../Notifications/NotificationsScreen";
+
+const TABS: readonly (HomeTab & { page: () => ReactElement })[] = [
+  { label: "Размеры", icon: "accessibility", page: () => <SizesTab /> },
+  { label: "Спецодежда", icon: "sell", page: () => <WearTab /> },
+  { label: "Стирка", icon: "local-laundry-service", page: () => <LaundryTab /> },
+];
+
+const TWO_TABS = TABS.slice(0, 2);
+const NO_ITEMS: readonly InformationMenuItem[] = [];
+
+/** The name's left inset grows as the header shrinks, clear of the menu button when collapsed. */
+const NAME_LEFT = { expanded: 16, collapsed: 56 };
+
+/** The hub after sign-in: header with name and post, tabs, header actions and the side menu. */
+export function HomeScreen({ information }: { information: GetInformationResponse }) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const window = useWindowDimensions();
+  const [viewHeight, setViewHeight] = useState(window.height);
+
+  const [claimsCount, setClaimsCount] = useState(0);
+  const [coinsText, setCoinsText] = useState("");
+  const coinsLoading = useRef(false);
+  const mounted = useRef(true);
+  const [tab, setTab] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  // The header follows the scroll offset; only the rules that change the text redraw the screen.
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [headerHeight, setHeaderHeight] = useState(() => headerHeightAt(0, top));
+  const lines = nameLines(headerHeight);
+  const postShown = showsPost(headerHeight);
+
+  const ifMounted = useCallback((change: () => void) => {
+    if (mounted.current) change();
+  }, []);
+
+  const _init = useCallback(
+    async (_value?: number) => {
+      try {
+        const count = await lookup(ClaimsService).needForResponseCountRequest();
+        ifMounted(() => setClaimsCount(count));
+      } catch (e) {
+        if (mounted.current) showErrorBar(errorText(e));
+      }
+    },
+    [ifMounted],
+  );
+
+  const _loadCoins = useCallback(async () => {
+    if (coinsLoading.current) return;
+    coinsLoading.current = true;
+    try {
+      const answer = await lookup(CoinsService).getCoinsBalance();
+      ifMounted(() => setCoinsText(String(answer.coinsSum)));
+    } catch (e) {
+      if (mounted.current) showErrorBar(errorText(e));
+    } finally {
+      coinsLoading.current = false;
+    }
+  }, [ifMounted]);
+
+  const openDialog = useCallback(async () => {
+    try {
+      const service = lookup(PersonalMessagesService);
+      const answer = await service.getMessages(true);
+      if (!mounted.current || answer.messages.length === 0) return;
+      const messages = answer.messages.map((m) => UnreadMessage.fromMessageItem(m));
+      await MessageDialog.showMessages(messages, service);
+    } catch {
+      // A message fetch that fails shows nothing.
+    }
+  }, []);
+
+  const requestNotificationPermission = useCallback(async () => {
+    try {
+      const permission = getPlatform().permission;
+      if (!(await permission.isGranted())) await permission.request();
+    } catch {
+      // Nothing to report: notifications simply stay off.
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void requestNotificationPermission();
+    const push = getPlatform().push;
+    const stopForeground = push.onForegroundMessage(() => void openDialog());
+    const stopOpened = push.onNotificationOpened(() => void openDialog());
+    const _worker1 = reloadHomeScreen.subscribe((value) => void _init(value));
+    const _worker2 = reloadCoins.subscribe(() => void _loadCoins());
+    void _init();
+    return () => {
+      mounted.current = false;
+      stopForeground();
+      stopOpened();
+      _worker1();
+      _worker2();
+    };
+  }, [requestNotificationPermission, openDialog, _init, _loadCoins]);
+
+  // Flags of the entrance answer; without one, every optional part is off.
+  const entrance = signInState.entranceResponse;
+  const laundryOn = entrance?.washingEnabled ?? false;
+  const coinsOn = entrance?.coinsEnabled ?? false;
+  const claimsOn = entrance?.claimsEnabled ?? false;
+  const menuItems: readonly InformationMenuItem[] =
+    entrance && entrance.informationMenu.length > 0 ? entrance.informationMenu : NO_ITEMS;
+
+  // While the balance is unknown, every redraw asks for it unless a load is running.
+  useEffect(() => {
+    if (coinsOn && coinsText === "") void _loadCoins();
+  });
+
+  const tabs = laundryOn ? TABS : TWO_TABS;
+  const selected = Math.min(tab, tabs.length - 1);
+  // The page element stays the same across the header's redraws.
+  const tabPage = useMemo(() => tabs[selected].page(), [tabs, selected]);
+
+  const openAndReload = (screen: ReactElement) => {
+    void push(screen).then(() => reloadCoins.increment());
+  };
+
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: false,
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const h = headerHeightAt(event.nativeEvent.contentOffset.y, top);
+          // Redraw only when a rule that depends on h gives a different answer.
+          setHeaderHeight((old) =>
+            nameLines(old) === nameLines(h) && showsPost(old) === showsPost(h) ? old : h,
+          );
+        },
+      }),
+    [scrollY, top],
+  );
+
+  const heightAnim = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_RANGE],
+    outputRange: [EXPANDED_HEIGHT + top, COLLAPSED_HEIGHT + top],
+    extrapolate: "clamp",
+  });
+  const rightMargin = scrollY.interpolate({
+    ...rangesFor(nameRightMargin, top, [180]),
+    extrapolate: "clamp",
+  });
+  const leftMargin = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_RANGE],
+    outputRange: [NAME_LEFT.expanded, NAME_LEFT.collapsed],
+    extrapolate: "clamp",
+  });
+
+  const pageHeight = Math.max(viewHeight - COLLAPSED_HEIGHT - top, 0);
+
+  return (
+    <View
+      style={styles.screen}
+      onLayout={(e: LayoutChangeEvent) => setViewHeight(e.nativeEvent.layout.height)}
+    >
+      <View
+        style={StyleSheet.absoluteFill}
+        importantForAccessibility={menuOpen ? "no-hide-descendants" : "auto"}
+        aria-hidden={menuOpen}
+      >
+        <Animated.ScrollView
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          showsVerticalScrollIndicator={false}
+          testID="home-scroll"
+        >
+          <View style={{ height: EXPANDED_HEIGHT + top }} />
+          <TabBarStrip>
+            <TabBar tabs={tabs} selected={selected} onSelect={setTab} />
+          </TabBarStrip>
+          <View style={{ height: pageHeight }}>{tabPage}</View>
+        </Animated.ScrollView>
+
+        <Animated.View
+          style={[styles.header, { height: heightAnim }]}
+          pointerEvents="box-none"
+          testID="home-header"
+        >
+          <Animated.View
+            style={[styles.nameBlock, { marginLeft: leftMargin, marginRight: rightMargin }]}
+            pointerEvents="none"
+          >
+            <Animated.Text style={styles.name} numberOfLines={lines} ellipsizeMode="tail">
+              {information.fullName}
+            </Animated.Text>
+            {postShown ? (
+              <>
+                <View style={styles.gap5} />
+                <Animated.Text style={styles.post} numberOfLines={1}>
+                  {information.post}
+                </Animated.Text>
+              </>
+            ) : null}
+          </Animated.View>
+          <Pressable
+            onPress={() => setMenuOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Меню"
+            android_ripple={{ color: "rgba(0, 0, 0, 0.12)", borderless: true, radius: 22 }}
+            style={[styles.menuButton, { top }]}
+          >
+            <Icon name="menu" size={24} color={AppBrand.black} />
+          </Pressable>
+        </Animated.View>
+
+        <HeaderActions
+          top={top}
+          claimsOn={claimsOn}
+          claimsCount={claimsCount}
+          coinsOn={coinsOn}
+          coinsText={coinsText}
+          onClaims={() => openAndReload(<ClaimsScreen />)}
+          onCoins={() => openAndReload(<CoinsScreen />)}
+          onNotifications={() => openAndReload(<NotificationsScreen />)}
+        />
+      </View>
+
+      <Drawer open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <SideMenu items={menuItems} close={() => setMenuOpen(false)} />
+      </Drawer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppBrand.white, overflow: "hidden" },
+  header: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    top: 0,
+    backgroundColor: AppBrand.orange,
+    overflow: "hidden",
+    elevation: 4,
+    shadowColor: AppBrand.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  nameBlock: { position: "absolute", left: 0, right: 0, bottom: 16, alignItems: "center" },
+  name: { fontSize: 22, lineHeight: 28, color: AppBrand.white, textAlign: "center" },
+  post: { fontSize: 12, lineHeight: 16, color: "rgba(255, 255, 255, 0.6)", textAlign: "center" },
+  gap5: { height: 5 },
+  menuButton: {
+    position: "absolute",
+    left: 4,
+    width: 48,
+    height: 56,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

@@ -1,0 +1,88 @@
+import { useContext } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { AppBrand } from "../../theme/AppBrand";
+import type { InformationMenuItem } from "../../generated/PersonalArea_pb";
+import { usePage } from "../../navigation";
+import { getPlatform } from "../../platform/platform";
+import { Icon, type IconName } from "../../theme/Icon";
+
+const ROW_COLOR = "#545454";
+
+/** One menu row: icon, gap, label; the whole row reacts. */
+function _item(icon: IconName, label: string, action: () => void, key?: string) {
+  return (
+    <Pressable
+      key={key}
+      onPress={action}
+      accessibilityRole="button"
+      android_ripple={{ color: "rgba(158, 158, 158, 0.2)" }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={20} color={ROW_COLOR} />
+      <View style={styles.gap20} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The home screen's side menu: the server's information links and the exit. */
+export function SideMenu({
+  items,
+  close,
+}: {
+  items: readonly InformationMenuItem[];
+  /** Slides the menu away. */
+  close: () => void;
+}) {
+  const home = usePage();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const openItem = async (link: string) => {
+    try {
+      // The link goes out exactly as the server sent it; one that does not parse goes nowhere.
+      new URL(link);
+      await getPlatform().urlLauncher.open(link);
+    } catch {
+      return;
+    }
+    close();
+  };
+
+  const signOut = async () => {
+    try {
+      const store = getPlatform().secureStore;
+      await store.write("user", "");
+      await store.write("password", "");
+    } catch {
+      return;
+    }
+    close();
+    home.pop();
+  };
+
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={{ paddingTop: top }}>
+      <View style={styles.gap30} />
+      {items.map((item, i) =>
+        _item("add-home", item.title, () => void openItem(item.link), `${i}:${item.link}`),
+      )}
+      {_item("exit-to-app", "Выход", () => void signOut())}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: AppBrand.white },
+  gap30: { height: 30 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  pressed: { backgroundColor: "rgba(158, 158, 158, 0.2)" },
+  gap20: { width: 20 },
+  label: { flex: 1, fontSize: 16, color: ROW_COLOR },
+});

@@ -1,0 +1,68 @@
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppBrand } from "../../theme/AppBrand";
+import { Icon, type IconName } from "../../theme/Icon";
+
+export interface HomeTab {
+  label: string;
+  icon: IconName;
+}
+
+/** Material's height of a tab with an icon and a label. */
+export const TAB_BAR_HEIGHT = 72;
+
+export function TabBar({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly HomeTab[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {tabs.map((tab, i) => {
+        const isSelected = i === selected;
+        const color = isSelected ? AppBrand.black : UNSELECTED;
+        return (
+          <Pressable
+            key={tab.label}
+            onPress={() => onSelect(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
+            android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
+            style={styles.tab}
+          >
+            <Icon name={tab.icon} size={24} color={color} />
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {tab.label}
+            </Text>
+            <View style={[styles.indicator, isSelected && styles.indicatorOn]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The header part under the collapsing app bar: the tab bar on the brand's tab colour, always
+ * exactly as high as the tab bar itself.
+ */
+export function TabBarStrip({ children }: { children: ReactNode }) {
+  return <View style={[styles.strip, { backgroundColor: AppBrand.tabColor }]}>{children}</View>;
+}
+
+const UNSELECTED = "rgba(0, 0, 0, 0.7)";
+
+const styles = StyleSheet.create({
+  strip: { height: TAB_BAR_HEIGHT },
+  bar: { flex: 1, flexDirection: "row" },
+  tab: { flex: 1, alignItems: "center", justifyContent: "flex-end", paddingTop: 12 },
+  label: { fontSize: 14, fontWeight: "500", marginTop: 10, marginBottom: 10 },
+  indicator: { alignSelf: "stretch", height: 2 },
+  indicatorOn: { backgroundColor: AppBrand.orange },
+});

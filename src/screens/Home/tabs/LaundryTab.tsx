@@ -1,0 +1,94 @@
+import { memo, useCallback } from "react";
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+
+import { AppBrand } from "../../../theme/AppBrand";
+import type { WashingItem } from "../../../generated/PersonalWashing_pb";
+import { WashingService } from "../../../service/washingService";
+import { lookup } from "../../../state/registry";
+import { IconTextButton } from "../../../components/IconTextButton";
+import { Icon } from "../../../theme/Icon";
+import { PageSpinner } from "../../../components/PageSpinner";
+import { RateLaundryScreen } from "../../RateLaundry/RateLaundryScreen";
+import { useTabRows } from "./useTabRows";
+import { listWindow } from "../../../components/listWindow";
+
+async function washingItems(): Promise<WashingItem[]> {
+  return (await lookup(WashingService).getWashingItems()).washingItems;
+}
+
+/** The "Стирка" tab: the employee's items in the laundry service. */
+export function LaundryTab() {
+  const { rows: items, waiting, openThenReload } = useTabRows(washingItems);
+
+  const onRate = useCallback(
+    (item: WashingItem) => openThenReload(<RateLaundryScreen item={item} />),
+    [openThenReload],
+  );
+
+  const { width } = useWindowDimensions();
+
+  if (waiting) return <PageSpinner />;
+  return (
+    <FlatList
+      // The home screen scrolls its header around this list; Android needs this to scroll both.
+      nestedScrollEnabled
+      {...listWindow}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={(item, i) => `${item.itemId}-${i}`}
+      renderItem={({ item }) => <LaundryRow item={item} ruleWidth={width - 100} onRate={onRate} />}
+    />
+  );
+}
+
+/** One row (`_item`): the washing-machine icon beside the name, serial, status and rating. */
+const LaundryRow = memo(function LaundryRow({
+  item,
+  ruleWidth,
+  onRate,
+}: {
+  item: WashingItem;
+  ruleWidth: number;
+  onRate: (item: WashingItem) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      {/* The icon set has no outlined variant of this glyph; the filled one stands in. */}
+      <Icon
+        name="local-laundry-service"
+        size={24}
+        color="rgba(0, 0, 0, 0.54)"
+        style={styles.icon}
+        testID="icon-local-laundry-service"
+      />
+      <View style={styles.column}>
+        <Text style={styles.name}>{item.protectionName}</Text>
+        <Text style={styles.text}>{"# " + item.serialNumber}</Text>
+        <Text style={styles.text}>
+          {"Статус: "}
+          <Text style={styles.status}>{item.status}</Text>
+        </Text>
+        {item.canCreateRating ? (
+          <View style={styles.button}>
+            <IconTextButton text="Оставить отзыв" onTap={() => onRate(item)} />
+          </View>
+        ) : null}
+        <View style={[styles.rule, { width: Math.max(0, ruleWidth) }]} testID="laundry-rule" />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingTop: 10 },
+  row: { flexDirection: "row", paddingHorizontal: 16 },
+  icon: { marginRight: 16, marginTop: 2 },
+  column: { flex: 1, alignItems: "flex-start" },
+  name: { fontSize: 16, fontWeight: "500", color: AppBrand.black },
+  text: { fontSize: 14, color: AppBrand.black, marginTop: 2 },
+  status: { color: AppBrand.green, fontWeight: "500" },
+  button: { marginTop: 6 },
+  rule: { height: 1, backgroundColor: "#E0E0E0", marginTop: 10, marginBottom: 10 },
+});

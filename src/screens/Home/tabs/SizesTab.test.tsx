@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+
+import { AppBrand } from "../../../theme/AppBrand";
+import { hideCurrentBar } from "../../../navigation";
+import { Select } from "../../../components/Select";
+import { SizesTab } from "./SizesTab";
+import { renderPage, signedIn } from "../../../../test/testkit";
+
+const SIZES = [
+  {
+    identifier: "height",
+    title: "Рост",
+    currentValue: "170-176",
+    availableValues: ["158-164", "170-176", "182-188"],
+  },
+  {
+    identifier: "shoes",
+    title: "Размер обуви",
+    currentValue: "",
+    availableValues: ["41", "42", "43"],
+  },
+];
+
+/** The values a selector offers and the one it shows. */
+function selector(title: string): { choices: string[]; selected: string } {
+  const el = screen.getByLabelText(title);
+  const choices = (el.props.items as { label: string }[]).map((i) => i.label);
+  return { choices, selected: choices[el.props.selected] };
+}
+
+function pick(title: string, value: string): void {
+  const el = screen.getByLabelText(title);
+  const position = (el.props.items as { label: string }[]).findIndex((i) => i.label === value);
+  expect(position).toBeGreaterThanOrEqual(0);
+  fireEvent(el, "select", { nativeEvent: { position } });
+}
+
+/** Presses "Сохранить" and returns the bar's text and colour, then clears it. */
+async function save(): Promise<{ text: string; background: string }> {
+  fireEvent.press(screen.getByText("Сохранить"));
+  const bar = await screen.findByTestId("bar");
+  const text = String(within(bar).getByRole("alert").props.children);
+  const background = [bar.props.style].flat(3).reduce((c, s) => s?.backgroundColor ?? c, "");
+  await act(async () => hideCurrentBar());
+  return { text, background };
+}
+
+const setSizes = (server: ReturnType<typeof signedIn>) =>
+  server.callsOf("PersonalArea/SetSizes").map((c) => c.request.setSizes ?? []);
+
+describe("SizesTab", () => {
+  it("shows the received values, 'не указан' for an empty one, and the save button last", async () => {
+    signedIn({ sizes: SIZES });
+    renderPage(<SizesTab />);
+    await screen.findByText("Рост");
+    expect(selector("Рост")).toEqual({
+      choices: ["не указан", "158-164", "170-176", "182-188"],
+      selected: "170-176",
+    });
+    expect(selector("Размер обуви").selected).toBe("не указан");
+    expect(screen.getByText("Размер обуви")).toBeOnTheScreen();
+    expect(screen.getByText("Сохранить")).toBeOnTheScreen();
+  });
+
+  it("keeps a received value the server does not offer as an extra choice", async () => {
+    const server = signedIn({
+      sizes: [
+        {
+          identifier: "gloves",
+          title: "Перчатки",
+          currentValue: "12",
+          availableValues: ["9", "10"],
+        },
+      ],
+    });
+    renderPage(<SizesTab />);
+    await screen.findByText("Перчатки");
+    expect(selector("Перчатки")).toEqual({
+      choices: ["не указан", "9", "10", "12"],
+      selected: "12",
+    });
+    pick("Перчатки", "9");
+    pick("Перчатки", "12");
+    expect(await save()).toEqual({ text: "Нет изменений", background: AppBrand.blue });
+    expect(setSizes(server)).toEqual([]);
+  });
+
+  it("sends only the last of two picks in a row, then has nothing left to save", async () => {
+    const server = signedIn({ sizes: SIZES });
+    renderPage(<SizesTab />);
+    await screen.findByText("Рост");
+    pick("Рост", "158-164");
+    pick("Рост", "182-188");
+    expect(selector("Рост").selected).toBe("182-188");
+    expect(await save()).toEqual({ text: "Сохранено", background: AppBrand.green });
+    expect(setSizes(server)).toEqual([[{ identifier: "height", value: "182-188" }]]);
+    // The page follows the new answer.
+    await waitFor(() => expect(server.callsOf("PersonalArea/GetSizes")).toHaveLength(2));
+    await waitFor(() => expect(selector("Рост").selected).toBe("182-188"));
+    expect(await save()).toEqual({ text: "Нет изменений", background: AppBrand.blue });
+    expect(setSizes(server)).toHaveLength(1);
+  });
+
+  it("gives 'Нет изменений' when a row is picked back to its received value", async () => {
+    const server = signedIn({ sizes: SIZES });
+    renderPage(<SizesTab />);
+    await screen.findByText("Рост");
+    pick("Рост", "158-164");
+    pick("Рост", "170-176");
+    pick("Размер обуви", "42");
+    pick("Размер обуви", "не указан");
+    expect(await save()).toEqual({ text: "Нет изменений", background: AppBrand.blue });
+    expect(setSizes(server)).toEqual([]);
+  });
+
+  it("sends 'не указан' as the empty value", async () => {
+    const server = signedIn({ sizes: SIZES });
+    renderPage(<SizesTab />);
+    await screen.findByText("Рост");
+    pick("Рост", "не указан");
+    expect((await save()).text).toBe("Сохранено");
+    expect(setSizes(server)).toEqual([[{ identifier: "height" }]]);
+    expect(server.user.sizes[0].currentValue).toBe("");
+  });
+
+  it("sends the same sizes again after a failed save", async () => {
+    const server = signedIn({ sizes: SIZES });
+    renderPage(<SizesTab />);
+    await screen.findByText("Рост");
+    pick("Рост", "182-188");
+    pick("Размер обуви", "43");
+    server.failWith(14);
+    expect(await save()).toEqual({ text: "Ошибка сохранения", background: AppBrand.red });
+    expect(selector("Рост").selected).toBe("182-188");
+    server.failWith(null);
+    expect((await save()).text).toBe("Сохранено");
+    expect(setSizes(server)).toEqual([
+      [
+        { identifier: "height", value: "182-188" },
+        { identifier: "shoes", value: "43" },
+      ],
+    ]);
+  });
+
+  it("keeps the rows on screen while the renewed request is outstanding", async () => {
+    const server = signedIn({ sizes: SIZES });
+    renderPage(<SizesTab />);
+    await screen.findByText("Рост");
+    const release = server.hold("GetSizes");
+    pick("Рост", "158-164");
+    expect((await save()).text).toBe("Сохранено");
+    expect(screen.getByText("Рост")).toBeOnTheScreen();
+    expect(selector("Рост").selected).toBe("158-164");
+    // Changed behind the page's back: the renewed answer shows it.
+    server.user.sizes[1].currentValue = "41";
+    await act(async () => release());
+    await waitFor(() => expect(selector("Размер обуви").selected).toBe("41"));
+  });
+
+  it("shows only the save button for an empty answer, which has nothing to save", async () => {
+    const server = signedIn({ sizes: [] });
+    renderPage(<SizesTab />);
+    await screen.findByText("Сохранить");
+    expect(screen.UNSAFE_queryAllByType(Select)).toEqual([]);
+    expect(await save()).toEqual({ text: "Нет изменений", background: AppBrand.blue });
+    expect(setSizes(server)).toEqual([]);
+  });
+
+  it("shows only the failure's text when the sizes cannot be loaded", async () => {
+    const server = signedIn({ sizes: SIZES });
+    server.failWith(14);
+    renderPage(<SizesTab />);
+    expect(
+      await screen.findByText(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("Сохранить")).toBeNull();
+    expect(screen.queryByText("Рост")).toBeNull();
+    expect(screen.queryByTestId("bar")).toBeNull();
+  });
+});

@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { FlatList, StyleSheet, Text, View } from "react-native";
+
+import { AppBrand } from "../../../theme/AppBrand";
+import type { EmployeeSize } from "../../../model/EmployeeSize";
+import { errorText } from "../../../service/errors";
+import { PersonalAreaService } from "../../../service/PersonalAreaService";
+import { lookup } from "../../../state/registry";
+import { PrimaryButton } from "../../../components/PrimaryButton";
+import { PageSpinner } from "../../../components/PageSpinner";
+import { Select } from "../../../components/Select";
+import { showMessageBar } from "../../../components/bars";
+
+const MESSAGE_MS = 4000;
+
+/**
+ * The values a size's selector offers. A received value the server does not list stays as an
+ * extra choice at the end, so it shows as selected and can be picked again after another one.
+ */
+export function choicesOf(size: EmployeeSize): readonly string[] {
+  const received = size.receivedValue;
+  return received === "" || size.choices.includes(received)
+    ? size.choices
+    : [...size.choices, received];
+}
+
+/** What the page follows: the latest answer, or the failure of the latest request. */
+interface SizesView {
+  answer: EmployeeSize[] | null;
+  failure: string | null;
+}
+
+/** The "Размеры" tab: the employee's sizes, each picked from the values the server offers. */
+export function SizesTab() {
+  const [view, setView] = useState<SizesView>({ answer: null, failure: null });
+  const [, setPicks] = useState(0);
+  const mounted = useRef(false);
+  // The entries the user picked in since the last successful save, by identifier.
+  const changes = useRef(new Map<string, EmployeeSize>());
+  // Only the latest request decides what is drawn; an older one that ends later is ignored.
+  const latest = useRef(0);
+
+  const _request = useCallback(() => {
+    const id = ++latest.current;
+    lookup(PersonalAreaService)
+      .getSizes()
+      .then(
+        (answer) => {
+          if (mounted.current && id === latest.current) setView({ answer, failure: null });
+        },
+        (e: unknown) => {
+          if (mounted.current && id === latest.current) {
+            setView((v) => ({ ...v, failure: errorText(e) }));
+          }
+        },
+      );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    _request();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_request]);
+
+  const _pick = useCallback((size: EmployeeSize, value: string) => {
+    size.selectedValue = value;
+    changes.current.set(size.identifier, size);
+    setPicks((n) => n + 1);
+  }, []);
+
+  const _save = useCallback(async () => {
+    const changed = [...changes.current.values()].filter((s) => s.IsChanged());
+    if (changed.length === 0) {
+      showMessageBar("Нет изменений", AppBrand.blue, MESSAGE_MS);
+      return;
+    }
+    try {
+      await lookup(PersonalAreaService).SetSizes(changed);
+    } catch {
+      if (mounted.current) showMessageBar("Ошибка сохранения", AppBrand.red, MESSAGE_MS);
+      return;
+    }
+    changes.current.clear();
+    if (!mounted.current) return;
+    _request();
+    showMessageBar("Сохранено", AppBrand.green, MESSAGE_MS);
+  }, [_request]);
+
+  if (view.failure !== null) {
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.failureText}>{view.failure}</Text>
+      </View>
+    );
+  }
+  if (view.answer === null) return <PageSpinner />;
+  return (
+    <FlatList
+      // The home screen scrolls its header around this list; Android needs this to scroll both.
+      nestedScrollEnabled
+      style={styles.list}
+      data={view.answer}
+      keyExtractor={(s, i) => `${s.identifier}-${i}`}
+      renderItem={({ item }) => (
+        <SizeRow size={item} selected={item.selectedValue} onPick={_pick} />
+      )}
+      ListFooterComponent={
+        <View style={styles.save}>
+          <PrimaryButton onPressed={() => void _save()}>Сохранить</PrimaryButton>
+        </View>
+      }
+    />
+  );
+}
+
+function SizeRow({
+  size,
+  selected,
+  onPick,
+}: {
+  size: EmployeeSize;
+  /** The shown value, passed so that the row redraws after a pick. */
+  selected: string;
+  onPick: (size: EmployeeSize, value: string) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{size.title}</Text>
+      <Select
+        selectedValue={selected}
+        onValueChange={(value) => {
+          // Some platforms report the current value again when the selector is drawn.
+          if (value !== size.selectedValue) onPick(size, value);
+        }}
+        items={choicesOf(size)}
+        accessibilityLabel={size.title}
+        style={styles.picker}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, padding: 16 },
+  failureText: { fontSize: 14, color: AppBrand.black },
+  list: { flex: 1 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 56,
+  },
+  label: { flex: 1, fontSize: 16, color: AppBrand.black, marginRight: 12 },
+  picker: { width: 150 },
+  save: { padding: 16 },
+});

@@ -1,0 +1,185 @@
+import { memo, useCallback, type ReactElement } from "react";
+import { FlatList, StyleSheet, Text, View } from "react-native";
+
+import { AppBrand } from "../../../theme/AppBrand";
+import { ClaimData } from "../../../model/ClaimData";
+import type { EmployeeWearing } from "../../../model/EmployeeWearing";
+import { buildWearingRows, type EmployeeWearingItem } from "../../../model/EmployeeWearingItem";
+import { ClaimScreen } from "../../Claim/ClaimScreen";
+import { RateWearScreen } from "../../RateWear/RateWearScreen";
+import { ClaimsService } from "../../../service/ClaimsService";
+import { PersonalAreaService } from "../../../service/PersonalAreaService";
+import { lookup } from "../../../state/registry";
+import { signInState } from "../../../state/signIn";
+import { IconTextButton } from "../../../components/IconTextButton";
+import { Icon, type IconName } from "../../../theme/Icon";
+import { PageSpinner } from "../../../components/PageSpinner";
+import { useTabRows } from "./useTabRows";
+import { datePieces } from "./wearDates";
+import { listWindow } from "../../../components/listWindow";
+
+// The dates text is pure; tests and other code reach it from here too.
+export { formatDateText, datePieces, type DatePiece } from "./wearDates";
+
+/** The icon of each clothing type; any other type gets the fallback icon. */
+const CLOTHING_ICONS: Readonly<Record<string, IconName>> = {
+  CLOTHING_TYPE_WEAR: "workwear",
+  CLOTHING_TYPE_WINTER_WEAR: "winter-workwear",
+  CLOTHING_TYPE_SHOES: "shoes",
+  CLOTHING_TYPE_WINTER_SHOES: "winter-shoes",
+  CLOTHING_TYPE_HEADGEAR: "headgear",
+  CLOTHING_TYPE_GLOVES: "gloves",
+  CLOTHING_TYPE_MITTENS: "mittens",
+  CLOTHING_TYPE_PPE: "ppe",
+};
+
+const ICON_SIZE = 24;
+const ICON_COLOR = "rgba(0, 0, 0, 0.54)";
+
+export function wearIcon(w: EmployeeWearing): ReactElement {
+  if (Object.prototype.hasOwnProperty.call(CLOTHING_ICONS, w.clothingType)) {
+    return (
+      <Icon
+        name={CLOTHING_ICONS[w.clothingType]}
+        size={ICON_SIZE}
+        color={ICON_COLOR}
+        testID={`icon-${w.clothingType}`}
+      />
+    );
+  }
+  return (
+    <Icon
+      name="admin-panel-settings"
+      size={ICON_SIZE}
+      color={ICON_COLOR}
+      testID="icon-admin-panel-settings"
+    />
+  );
+}
+
+/** The rows of the list: the items in display order, a heading before each issue type. */
+export async function loadWearRows(service: PersonalAreaService): Promise<EmployeeWearingItem[]> {
+  return buildWearingRows(await service.GetWearItems());
+}
+
+function claimsEnabled(): boolean {
+  return signInState.entranceResponse?.claimsEnabled === true;
+}
+
+function wearRows(): Promise<EmployeeWearingItem[]> {
+  return loadWearRows(lookup(PersonalAreaService));
+}
+
+/** The "Спецодежда" tab: the issued workwear, grouped by issue type. */
+export function WearTab() {
+  const { rows, waiting, openThenReload } = useTabRows(wearRows);
+
+  const onRate = useCallback(
+    (w: EmployeeWearing) => openThenReload(<RateWearScreen wearing={w} />),
+    [openThenReload],
+  );
+
+  const onClaim = useCallback(
+    (w: EmployeeWearing) => {
+      lookup(ClaimsService).currentClaim = ClaimData.createEmpty();
+      return openThenReload(<ClaimScreen wearItemId={w.id} />);
+    },
+    [openThenReload],
+  );
+
+  if (waiting) return <PageSpinner />;
+  const claims = claimsEnabled();
+  return (
+    <FlatList
+      // The home screen scrolls its header around this list; Android needs this to scroll both.
+      nestedScrollEnabled
+      {...listWindow}
+      style={styles.list}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={({ item }) =>
+        item.wearing ? (
+          <WearRow wearing={item.wearing} claims={claims} onRate={onRate} onClaim={onClaim} />
+        ) : (
+          <Text style={styles.heading} accessibilityRole="header">
+            {item.header}
+          </Text>
+        )
+      }
+    />
+  );
+}
+
+function rowKey(row: EmployeeWearingItem, index: number): string {
+  return row.wearing ? `w${row.wearing.id}-${index}` : `h${index}`;
+}
+
+const WearRow = memo(function WearRow({
+  wearing: w,
+  claims,
+  onRate,
+  onClaim,
+}: {
+  wearing: EmployeeWearing;
+  claims: boolean;
+  onRate: (w: EmployeeWearing) => void;
+  onClaim: (w: EmployeeWearing) => void;
+}) {
+  const pieces = datePieces(w);
+  return (
+    <View style={styles.item}>
+      <View style={styles.tile}>
+        <View style={styles.leading}>{wearIcon(w)}</View>
+        <View style={styles.middle}>
+          <Text style={styles.title}>{w.protectionName}</Text>
+          {pieces.length > 0 ? (
+            <Text style={styles.dates}>
+              {pieces.map((p, i) => (
+                <Text key={i} style={p.color ? { color: p.color, fontWeight: "700" } : undefined}>
+                  {p.text}
+                </Text>
+              ))}
+            </Text>
+          ) : null}
+          {w.canCreateRating ? (
+            <View style={styles.button}>
+              <IconTextButton text="Оставить отзыв" onTap={() => onRate(w)} />
+            </View>
+          ) : null}
+          {claims && w.canCreateClaim ? (
+            <View style={styles.button}>
+              <IconTextButton text="Обращение" onTap={() => onClaim(w)} image="assets/claim.png" />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.trailing}>
+          <Text style={styles.trailingText}>{`${w.count} ${w.countUnits}`}</Text>
+          <Text style={styles.trailingText}>{w.period}</Text>
+        </View>
+      </View>
+      <View style={styles.rule} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  heading: {
+    fontWeight: "700",
+    fontSize: 16,
+    color: AppBrand.black,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  item: { alignSelf: "stretch" },
+  tile: { flexDirection: "row", paddingHorizontal: 16, paddingTop: 10, paddingBottom: 8 },
+  leading: { width: 40, paddingTop: 2 },
+  middle: { flex: 1, alignItems: "flex-start" },
+  title: { fontSize: 16, color: "rgba(0, 0, 0, 0.87)" },
+  dates: { fontSize: 14, color: AppBrand.black, fontWeight: "500", marginTop: 2 },
+  button: { marginTop: 6 },
+  trailing: { justifyContent: "center", alignItems: "flex-end", marginLeft: 12, maxWidth: 110 },
+  trailingText: { fontSize: 14, color: "rgba(0, 0, 0, 0.6)", textAlign: "right" },
+  rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: "#E0E0E0", alignSelf: "stretch" },
+});
