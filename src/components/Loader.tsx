@@ -16,7 +16,15 @@ export function opacityCurve(i: number): { inputRange: number[]; outputRange: nu
 }
 
 /** Square i: a plain box in the lower-right quarter of the area. */
-function square(half: number, color: string, opacity: Animated.AnimatedInterpolation<number>) {
+function Square({
+  half,
+  color,
+  opacity,
+}: {
+  half: number;
+  color: string;
+  opacity: Animated.AnimatedInterpolation<number>;
+}) {
   return (
     <Animated.View
       style={{
@@ -81,7 +89,7 @@ export function Loader({
               { transform: [{ rotate: `${90 * i * DEG}rad` }, { scale: 1.1 }] },
             ]}
           >
-            {square(half, color, opacity)}
+            <Square half={half} color={color} opacity={opacity} />
           </View>
         ))}
       </View>

@@ -11,11 +11,10 @@ import { Icon, type IconName } from "../../theme/Icon";
 const ROW_COLOR = "#545454";
 
 /** One menu row: icon, gap, label; the whole row reacts. */
-function _item(icon: IconName, label: string, action: () => void, key?: string) {
+function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable
-      key={key}
-      onPress={action}
+      onPress={onPress}
       accessibilityRole="button"
       android_ripple={{ color: "rgba(158, 158, 158, 0.2)" }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -65,10 +64,15 @@ export function SideMenu({
   return (
     <ScrollView style={styles.panel} contentContainerStyle={{ paddingTop: top }}>
       <View style={styles.gap30} />
-      {items.map((item, i) =>
-        _item("add-home", item.title, () => void openItem(item.link), `${i}:${item.link}`),
-      )}
-      {_item("exit-to-app", "Выход", () => void signOut())}
+      {items.map((item, i) => (
+        <MenuRow
+          key={`${i}:${item.link}`}
+          icon="add-home"
+          label={item.title}
+          onPress={() => void openItem(item.link)}
+        />
+      ))}
+      <MenuRow icon="exit-to-app" label="Выход" onPress={() => void signOut()} />
     </ScrollView>
   );
 }

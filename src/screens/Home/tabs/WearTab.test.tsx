@@ -20,7 +20,7 @@ import { ClaimsService } from "../../../service/ClaimsService";
 import { reloadCoins } from "../../../state/counters";
 import { lookup } from "../../../state/registry";
 import { renderPage, signedIn, wearItem } from "../../../../test/testkit";
-import { wearIcon, formatDateText, datePieces, WearTab } from "./WearTab";
+import { WearIcon, formatDateText, datePieces, WearTab } from "./WearTab";
 
 const at = (iso: string) => UtcInstant.fromMicros(BigInt(Date.parse(iso)) * 1000n);
 const UNSET = UtcInstant.fromMicros(0n);
@@ -188,7 +188,9 @@ describe("WearTab", () => {
     render(
       <>
         {table.map(([type], i) => (
-          <View key={i}>{wearIcon(withType(type))}</View>
+          <View key={i}>
+            <WearIcon wearing={withType(type)} />
+          </View>
         ))}
       </>,
     );

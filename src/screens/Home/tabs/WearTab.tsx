@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactElement } from "react";
+import { memo, useCallback } from "react";
 import { FlatList, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
@@ -36,7 +36,8 @@ const CLOTHING_ICONS: Readonly<Record<string, IconName>> = {
 const ICON_SIZE = 24;
 const ICON_COLOR = "rgba(0, 0, 0, 0.54)";
 
-export function wearIcon(w: EmployeeWearing): ReactElement {
+/** The icon of an item's clothing type. */
+export function WearIcon({ wearing: w }: { wearing: EmployeeWearing }) {
   if (Object.prototype.hasOwnProperty.call(CLOTHING_ICONS, w.clothingType)) {
     return (
       <Icon
@@ -129,7 +130,9 @@ const WearRow = memo(function WearRow({
   return (
     <View style={styles.item}>
       <View style={styles.tile}>
-        <View style={styles.leading}>{wearIcon(w)}</View>
+        <View style={styles.leading}>
+          <WearIcon wearing={w} />
+        </View>
         <View style={styles.middle}>
           <Text style={styles.title}>{w.protectionName}</Text>
           {pieces.length > 0 ? (
@@ -181,5 +184,9 @@ const styles = StyleSheet.create({
   button: { marginTop: 6 },
   trailing: { justifyContent: "center", alignItems: "flex-end", marginLeft: 12, maxWidth: 110 },
   trailingText: { fontSize: 14, color: "rgba(0, 0, 0, 0.6)", textAlign: "right" },
-  rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: "#E0E0E0", alignSelf: "stretch" },
+  rule: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: "#E0E0E0",
+    alignSelf: "stretch",
+  },
 });
