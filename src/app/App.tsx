@@ -5,6 +5,7 @@ import { AppBrand } from "../theme/AppBrand";
 import { DefaultPushOptions } from "./pushOptions";
 import { NavigationRoot } from "../navigation";
 import { getPlatform } from "../platform/platform";
+import { useIsMounted } from "../components/useIsMounted";
 import type { PushMessage } from "../platform/types";
 import { SignInScreen } from "../screens/SignIn/SignInScreen";
 
@@ -54,22 +55,17 @@ let started: Promise<void> | null = null;
 /** The application root: the page stack with the sign-in screen at its bottom. */
 export function App() {
   const [ready, setReady] = useState(false);
+  const { ifMounted } = useIsMounted();
 
   useEffect(() => {
-    let live = true;
     started ??= startUp();
-    void started.then(() => {
-      if (live) setReady(true);
-    });
+    void started.then(() => ifMounted(() => setReady(true)));
     // The title of the browser tab; elsewhere the system takes the app's name.
     if (typeof document !== "undefined") {
       document.title = APP_TITLE;
       breakLongWords(document);
     }
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [ifMounted]);
 
   if (!ready) return <View style={styles.starting} />;
   return <NavigationRoot initial={<SignInScreen />} />;

@@ -11,6 +11,7 @@ import { MultilineField } from "./MultilineField";
 import { LoaderOverlay } from "./LoaderOverlay";
 import { StarRating } from "./StarRating";
 import { showErrorBar } from "./bars";
+import { useIsMounted } from "./useIsMounted";
 
 /**
  * The layout both rating screens share: a subject, a comment, five stars and "Отправить".
@@ -31,38 +32,31 @@ export function RatingForm({
   const [starChosen, setStarChosen] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const [rating, setRating] = useState(0);
-  const mounted = useRef(false);
+  const { isMounted, ifMounted } = useIsMounted();
   const sending = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
-  const ifMounted = useCallback((update: () => void) => {
-    if (mounted.current) update();
-  }, []);
+  const setWaitingIfShown = useCallback(
+    (flag: boolean) => ifMounted(() => setWaiting(flag)),
+    [ifMounted],
+  );
 
-  const _waits = useCallback((flag: boolean) => ifMounted(() => setWaiting(flag)), [ifMounted]);
-
-  const _confirm = useCallback(async () => {
+  const sendRating = useCallback(async () => {
     // One rating at a time: a second press while one is on its way would only be refused.
     if (sending.current) return;
     sending.current = true;
-    _waits(true);
+    setWaitingIfShown(true);
     try {
       await send(rating, controller.text);
-      if (mounted.current) page.pop();
+      if (isMounted()) page.pop();
     } catch (e) {
-      if (mounted.current) showErrorBar(errorText(e));
+      if (isMounted()) showErrorBar(errorText(e));
     } finally {
       sending.current = false;
-      _waits(false);
+      setWaitingIfShown(false);
     }
-  }, [_waits, send, rating, controller, page]);
+  }, [setWaitingIfShown, send, rating, controller, page, isMounted]);
 
   const ready = starChosen && comment.length > 0;
 
@@ -92,7 +86,7 @@ export function RatingForm({
         <Text style={styles.caption}>Выберите количество звезд</Text>
         <View style={styles.gapLarge} />
         {ready ? (
-          <PrimaryButton onPressed={() => void _confirm()}>Отправить</PrimaryButton>
+          <PrimaryButton onPressed={() => void sendRating()}>Отправить</PrimaryButton>
         ) : (
           <View style={styles.inactive} accessible accessibilityRole="button" aria-disabled>
             <Text style={styles.inactiveText}>Отправить</Text>

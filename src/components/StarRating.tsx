@@ -35,7 +35,7 @@ export function StarRating({
   const rowLeft = useRef(0);
   const [, redraw] = useState(0);
 
-  const _onMove = (x: number) => {
+  const chooseAt = (x: number) => {
     const next = starValueFor(x, widthRef.current);
     if (next === null) return;
     onChange(next);
@@ -55,9 +55,9 @@ export function StarRating({
     onResponderGrant: (e: GestureResponderEvent) => {
       const x = (k - 1) * size + e.nativeEvent.locationX;
       rowLeft.current = e.nativeEvent.pageX - x;
-      _onMove(x);
+      chooseAt(x);
     },
-    onResponderMove: (e: GestureResponderEvent) => _onMove(e.nativeEvent.pageX - rowLeft.current),
+    onResponderMove: (e: GestureResponderEvent) => chooseAt(e.nativeEvent.pageX - rowLeft.current),
   });
 
   return (

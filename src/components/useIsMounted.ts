@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef } from "react";
 
 /**
- * Whether the component is still shown, and `ifMounted(change)`, which makes a state change only
- * then: an answer that arrives after a screen has closed changes nothing.
+ * `isMounted()` tells whether the component is still shown; `ifMounted(change)` makes a state
+ * change only then, so an answer that arrives after a screen has closed changes nothing. Both
+ * keep their identity for the component's lifetime.
  */
 export function useIsMounted() {
   const mounted = useRef(false);
@@ -12,8 +13,9 @@ export function useIsMounted() {
       mounted.current = false;
     };
   }, []);
+  const isMounted = useCallback(() => mounted.current, []);
   const ifMounted = useCallback((change: () => void) => {
     if (mounted.current) change();
   }, []);
-  return { mounted, ifMounted };
+  return { isMounted, ifMounted };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
@@ -14,6 +14,7 @@ import { AppBar } from "../../components/AppBar";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { LoaderOverlay } from "../../components/LoaderOverlay";
 import { showErrorBar } from "../../components/bars";
+import { useIsMounted } from "../../components/useIsMounted";
 
 /** The user agreement the server wants accepted before the cabinet opens. */
 export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
@@ -22,50 +23,45 @@ export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
   const code = entrance.needAccept;
   const [agreementText, setAgreementText] = useState("");
   const [waiting, setWaiting] = useState(false);
-  const mounted = useRef(true);
-
   // Answers that arrive after the page has closed change nothing.
-  const ifMounted = useCallback((change: () => void) => {
-    if (mounted.current) change();
-  }, []);
+  const { isMounted, ifMounted } = useIsMounted();
 
-  const _waits = useCallback((flag: boolean) => ifMounted(() => setWaiting(flag)), [ifMounted]);
+  const setWaitingIfShown = useCallback(
+    (flag: boolean) => ifMounted(() => setWaiting(flag)),
+    [ifMounted],
+  );
 
-  const _init = useCallback(async () => {
-    _waits(true);
+  const loadAgreement = useCallback(async () => {
+    setWaitingIfShown(true);
     try {
       const text = await lookup(PersonalAreaService).getAgreement(code);
       ifMounted(() => setAgreementText(text));
     } catch (e) {
-      if (mounted.current) showErrorBar(errorText(e));
+      if (isMounted()) showErrorBar(errorText(e));
     } finally {
-      _waits(false);
+      setWaitingIfShown(false);
     }
-  }, [code, ifMounted, _waits]);
+  }, [code, isMounted, ifMounted, setWaitingIfShown]);
 
-  const _confirm = useCallback(async () => {
-    _waits(true);
+  const accept = useCallback(async () => {
+    setWaitingIfShown(true);
     try {
       await lookup(PersonalAreaService).acceptAgreement(code);
       signInState.agreementAccepted = true;
       page.pop();
       reloadCoins.increment();
     } catch (e) {
-      if (mounted.current) showErrorBar(errorText(e));
+      if (isMounted()) showErrorBar(errorText(e));
     } finally {
-      _waits(false);
+      setWaitingIfShown(false);
     }
-  }, [code, page, _waits]);
+  }, [code, page, isMounted, setWaitingIfShown]);
 
   useEffect(() => {
-    mounted.current = true;
     // An acceptance from an earlier sign-in must not carry over.
     signInState.agreementAccepted = false;
-    void _init();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_init]);
+    void loadAgreement();
+  }, [loadAgreement]);
 
   return (
     <View style={styles.screen}>
@@ -73,7 +69,7 @@ export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
         <Text style={styles.text}>{agreementText}</Text>
         <View style={styles.gap40} />
         <View style={styles.buttons}>
-          <PrimaryButton flex={1} onPressed={() => void _confirm()}>
+          <PrimaryButton flex={1} onPressed={() => void accept()}>
             Принять
           </PrimaryButton>
           <View style={styles.gap15} />

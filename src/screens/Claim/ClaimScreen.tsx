@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import {
   ScrollView,
   StyleSheet,
@@ -25,6 +25,7 @@ import { LoaderOverlay } from "../../components/LoaderOverlay";
 import { getTimeText } from "../../components/timeText";
 import { writeText } from "../../components/useControllerText";
 import { showErrorBar } from "../../components/bars";
+import { useIsMounted } from "../../components/useIsMounted";
 
 const SCROLL_MS = 1000;
 
@@ -94,21 +95,17 @@ export function ClaimScreen(props: { wearItemId?: number }) {
   const [waiting, setWaiting] = useState(false);
   // The claim shown lives in the service; a redraw picks up whatever it holds now.
   const [, setFrame] = useState(0);
-  const mounted = useRef(false);
+  const { isMounted, ifMounted } = useIsMounted();
 
-  const ifMounted = () => {
-    if (mounted.current) setFrame((n) => n + 1);
-  };
+  const redraw = () => ifMounted(() => setFrame((n) => n + 1));
 
-  const _waits = (flag: boolean) => {
-    if (mounted.current) setWaiting(flag);
-    ifMounted();
+  const setWaitingIfShown = (flag: boolean) => {
+    ifMounted(() => setWaiting(flag));
+    redraw();
   };
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       titleController.dispose();
       textController.dispose();
       scrollController.dispose();
@@ -116,7 +113,7 @@ export function ClaimScreen(props: { wearItemId?: number }) {
     };
   }, [titleController, textController, scrollController]);
 
-  const _confirm = async () => {
+  const send = async () => {
     const claimService = lookup(ClaimsService);
     // The claim this send belongs to, even if an opener replaces currentClaim meanwhile.
     const claim = claimService.currentClaim;
@@ -128,7 +125,7 @@ export function ClaimScreen(props: { wearItemId?: number }) {
       showErrorBar("Пожалуйста введите текст");
       return;
     }
-    _waits(true);
+    setWaitingIfShown(true);
     try {
       if (claim.id !== 0) {
         await claimService.sendAnswer(textController.text);
@@ -142,33 +139,33 @@ export function ClaimScreen(props: { wearItemId?: number }) {
       }
       // Once closed, the rest would act on released controllers and on a claim that the next
       // opener may already have replaced.
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       writeText(titleController, "");
       writeText(textController, "");
       await claimService.getOneClaim(claim.id);
-      if (!mounted.current) return;
-      ifMounted();
+      if (!isMounted()) return;
+      redraw();
       scrollController.animateTo(scrollController.maxScrollExtent, SCROLL_MS);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       showErrorBar(errorText(e));
     }
-    _waits(false);
+    setWaitingIfShown(false);
   };
 
-  const _close = async () => {
+  const closeClaim = async () => {
     const claimService = lookup(ClaimsService);
     try {
       await claimService.close(textController.text);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       await claimService.getOneClaim(claimService.currentClaim.id);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       writeText(titleController, "");
       writeText(textController, "");
-      ifMounted();
+      redraw();
       page.pop();
     } catch (e) {
-      if (mounted.current) showErrorBar(errorText(e));
+      if (isMounted()) showErrorBar(errorText(e));
     }
   };
 
@@ -205,13 +202,13 @@ export function ClaimScreen(props: { wearItemId?: number }) {
         <View style={styles.gap5} />
         <MultilineField controller={textController} hint="Введите текст" maxLines={null} />
         {isNew ? (
-          <PrimaryButton onPressed={_confirm}>Отправить</PrimaryButton>
+          <PrimaryButton onPressed={send}>Отправить</PrimaryButton>
         ) : (
           <View style={styles.row}>
-            <PrimaryButton flex={1} onPressed={_confirm}>
+            <PrimaryButton flex={1} onPressed={send}>
               Отправить
             </PrimaryButton>
-            <PrimaryButton flex={1} onPressed={_close}>
+            <PrimaryButton flex={1} onPressed={closeClaim}>
               Завершить обращение
             </PrimaryButton>
           </View>

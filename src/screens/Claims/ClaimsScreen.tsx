@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { ClaimState, type Claim } from "../../generated/PersonalClaims_pb";
@@ -12,6 +12,7 @@ import { PrimaryButton } from "../../components/PrimaryButton";
 import { ClaimCard } from "../../components/ClaimCard";
 import { ListScreen, type ScreenList } from "../../components/ListScreen";
 import { useIsMounted } from "../../components/useIsMounted";
+import { useLoad } from "../../components/useLoad";
 import { showErrorBar } from "../../components/bars";
 import { ClaimScreen } from "../Claim/ClaimScreen";
 
@@ -19,95 +20,81 @@ import { ClaimScreen } from "../Claim/ClaimScreen";
 export function ClaimsScreen() {
   const page = usePage();
   const { width: screenWidth } = useWindowDimensions();
-  // The first load starts next frame: until then the list area is blank, not "no claims".
-  const [loading, setLoading] = useState(true);
-  const [claims, setClaims] = useState<Claim[]>([]);
-  const [waiting, setWaiting] = useState(false);
+  const {
+    rows: claims,
+    waiting,
+    blank,
+    setWaitingIfShown,
+    load,
+  } = useLoad<Claim>({
+    // The first load starts next frame: until then the list area is blank, not "no claims".
+    blankAtFirst: true,
+    // A load over claims already shown keeps them on view under the loader.
+    blankWhileLoading: "whenEmpty",
+  });
   const [closedVisible, setClosedVisible] = useState(false);
-  // What the loads see: the claims of the last successful load, whatever render they came from.
-  const loaded = useRef<Claim[]>([]);
-  const { mounted, ifMounted } = useIsMounted();
-
-  const _waits = (flag: boolean) => ifMounted(() => setWaiting(flag));
-
-  const _error = (e: unknown) => {
-    // A closed screen has no bar to show it on.
-    if (mounted.current) showErrorBar(errorText(e));
-  };
+  const { isMounted } = useIsMounted();
 
   // Returns at once: the pull-to-refresh spinner ends and the loader takes over next frame.
-  const _load = () => {
-    requestAnimationFrame(async () => {
-      if (!mounted.current) return;
-      if (loaded.current.length === 0) setLoading(true);
-      _waits(true);
-      try {
-        const answer = await lookup(ClaimsService).getClaims();
-        loaded.current = answer;
-        ifMounted(() => setClaims(answer));
-      } catch (e) {
-        _error(e);
-      }
-      ifMounted(() => {
-        setLoading(false);
-        setWaiting(false);
-      });
+  const loadClaims = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (isMounted()) void load(() => lookup(ClaimsService).getClaims());
     });
-  };
+  }, [isMounted, load]);
 
+  // Runs once per opening: loadClaims keeps its identity.
   useEffect(() => {
-    const redrawClaimScreenWorker = redrawClaimScreen.subscribe(() => _load());
-    _load();
+    const stopRedraws = redrawClaimScreen.subscribe(() => loadClaims());
+    loadClaims();
     return () => {
-      redrawClaimScreenWorker();
+      stopRedraws();
       reloadHomeScreen.increment();
     };
-    // Runs once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loadClaims]);
 
-  const _toggleClosed = () => setClosedVisible((v) => !v);
+  const toggleClosed = () => setClosedVisible((v) => !v);
 
-  const _createNew = async () => {
+  const createNew = async () => {
     lookup(ClaimsService).currentClaim = ClaimData.createEmpty();
     await push(<ClaimScreen />);
     reloadCoins.increment();
   };
 
-  const _open = async (id: number) => {
-    _waits(true);
+  const openClaim = async (id: number) => {
+    setWaitingIfShown(true);
     let loaded = false;
     try {
       await lookup(ClaimsService).getOneClaim(id);
       loaded = true;
     } catch (e) {
-      _error(e);
+      // A closed screen has no bar to show it on.
+      if (isMounted()) showErrorBar(errorText(e));
     }
     // After a failed load currentClaim is still another claim: the claim screen is not opened,
     // so nothing typed there can reach a claim other than the one touched.
-    if (loaded && mounted.current) await push(<ClaimScreen />);
+    if (loaded && isMounted()) await push(<ClaimScreen />);
     reloadCoins.increment();
-    _waits(false);
+    setWaitingIfShown(false);
   };
 
   const visible = claims.filter((c) => closedVisible || c.claimState !== ClaimState.CLOSED);
 
-  const _body = (): ScreenList<Claim> | null => {
-    if (loading) return null;
+  const renderList = (): ScreenList<Claim> | null => {
+    if (blank) return null;
     return {
       data: visible,
       keyExtractor: (c, i) => `${i}:${c.id}`,
       renderItem: ({ item }) => (
         <View style={styles.cardInset}>
-          <ClaimCard title={item.title} state={item.claimState} onTap={() => _open(item.id)} />
+          <ClaimCard title={item.title} state={item.claimState} onTap={() => openClaim(item.id)} />
         </View>
       ),
       header: (
         <View style={styles.buttons}>
-          <PrimaryButton flex={1} onPressed={_toggleClosed}>
+          <PrimaryButton flex={1} onPressed={toggleClosed}>
             {closedVisible ? "Скрыть закрытые" : "Показать закрытые"}
           </PrimaryButton>
-          <PrimaryButton flex={1} onPressed={_createNew}>
+          <PrimaryButton flex={1} onPressed={createNew}>
             Создать новое
           </PrimaryButton>
         </View>
@@ -123,10 +110,10 @@ export function ClaimsScreen() {
       onBack={() => page.pop()}
       waiting={waiting}
       screenWidth={screenWidth}
-      list={_body()}
+      list={renderList()}
       // The pull spinner ends at once; the loader shows the load from the next frame.
       refreshing={false}
-      onRefresh={_load}
+      onRefresh={loadClaims}
     />
   );
 }

@@ -36,6 +36,7 @@ import { lookup } from "../../state/registry";
 import { signInState } from "../../state/signIn";
 import { Icon } from "../../theme/Icon";
 import { showErrorBar } from "../../components/bars";
+import { useIsMounted } from "../../components/useIsMounted";
 import { ClaimsScreen } from "../Claims/ClaimsScreen";
 import { CoinsScreen } from "../Coins/CoinsScreen";
 import { Drawer } from "./Drawer";
@@ -75,9 +76,9 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   const [claimsCount, setClaimsCount] = useState(0);
   const [coinsText, setCoinsText] = useState("");
   const coinsLoading = useRef(false);
-  const mounted = useRef(true);
   const [tab, setTab] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
+  const { isMounted, ifMounted } = useIsMounted();
 
   // The header follows the scroll offset; only the rules that change the text redraw the screen.
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -85,46 +86,39 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   const lines = nameLines(headerHeight);
   const postShown = showsPost(headerHeight);
 
-  const ifMounted = useCallback((change: () => void) => {
-    if (mounted.current) change();
-  }, []);
+  const loadClaimsCount = useCallback(async () => {
+    try {
+      const count = await lookup(ClaimsService).needForResponseCountRequest();
+      ifMounted(() => setClaimsCount(count));
+    } catch (e) {
+      if (isMounted()) showErrorBar(errorText(e));
+    }
+  }, [isMounted, ifMounted]);
 
-  const _init = useCallback(
-    async (_value?: number) => {
-      try {
-        const count = await lookup(ClaimsService).needForResponseCountRequest();
-        ifMounted(() => setClaimsCount(count));
-      } catch (e) {
-        if (mounted.current) showErrorBar(errorText(e));
-      }
-    },
-    [ifMounted],
-  );
-
-  const _loadCoins = useCallback(async () => {
+  const loadCoins = useCallback(async () => {
     if (coinsLoading.current) return;
     coinsLoading.current = true;
     try {
       const answer = await lookup(CoinsService).getCoinsBalance();
       ifMounted(() => setCoinsText(String(answer.coinsSum)));
     } catch (e) {
-      if (mounted.current) showErrorBar(errorText(e));
+      if (isMounted()) showErrorBar(errorText(e));
     } finally {
       coinsLoading.current = false;
     }
-  }, [ifMounted]);
+  }, [isMounted, ifMounted]);
 
   const openDialog = useCallback(async () => {
     try {
       const service = lookup(PersonalMessagesService);
       const answer = await service.getMessages(true);
-      if (!mounted.current || answer.messages.length === 0) return;
+      if (!isMounted() || answer.messages.length === 0) return;
       const messages = answer.messages.map((m) => UnreadMessage.fromMessageItem(m));
       await MessageDialog.showMessages(messages, service);
     } catch {
       // A message fetch that fails shows nothing.
     }
-  }, []);
+  }, [isMounted]);
 
   const requestNotificationPermission = useCallback(async () => {
     try {
@@ -136,22 +130,20 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     void requestNotificationPermission();
     const push = getPlatform().push;
     const stopForeground = push.onForegroundMessage(() => void openDialog());
     const stopOpened = push.onNotificationOpened(() => void openDialog());
-    const _worker1 = reloadHomeScreen.subscribe((value) => void _init(value));
-    const _worker2 = reloadCoins.subscribe(() => void _loadCoins());
-    void _init();
+    const stopHomeReloads = reloadHomeScreen.subscribe(() => void loadClaimsCount());
+    const stopCoinsReloads = reloadCoins.subscribe(() => void loadCoins());
+    void loadClaimsCount();
     return () => {
-      mounted.current = false;
       stopForeground();
       stopOpened();
-      _worker1();
-      _worker2();
+      stopHomeReloads();
+      stopCoinsReloads();
     };
-  }, [requestNotificationPermission, openDialog, _init, _loadCoins]);
+  }, [requestNotificationPermission, openDialog, loadClaimsCount, loadCoins]);
 
   // Flags of the entrance answer; without one, every optional part is off.
   const entrance = signInState.entranceResponse;
@@ -163,7 +155,7 @@ export function HomeScreen({ information }: { information: GetInformationRespons
 
   // While the balance is unknown, every redraw asks for it unless a load is running.
   useEffect(() => {
-    if (coinsOn && coinsText === "") void _loadCoins();
+    if (coinsOn && coinsText === "") void loadCoins();
   });
 
   const tabs = laundryOn ? TABS : TWO_TABS;
@@ -298,7 +290,12 @@ const styles = StyleSheet.create({
   },
   nameBlock: { position: "absolute", left: 0, right: 0, bottom: 16, alignItems: "center" },
   name: { fontSize: 22, lineHeight: 28, color: AppBrand.white, textAlign: "center" },
-  post: { fontSize: 12, lineHeight: 16, color: "rgba(255, 255, 255, 0.6)", textAlign: "center" },
+  post: {
+    fontSize: 12,
+    lineHeight: 16,
+    color: "rgba(255, 255, 255, 0.6)",
+    textAlign: "center",
+  },
   gap5: { height: 5 },
   menuButton: {
     position: "absolute",

@@ -1,67 +1,62 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect } from "react";
 import { useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../../theme/AppBrand";
 import { UnreadMessage } from "../../model/UnreadMessage";
 import { usePage } from "../../navigation";
-import { errorText } from "../../service/errors";
+import type { PersonalMessagesService } from "../../service/PersonalMessagesService";
 import { signInState } from "../../state/signIn";
 import { MessageCard } from "../../components/MessageCard";
 import { ListScreen, type ScreenList } from "../../components/ListScreen";
 import { getTimeText } from "../../components/timeText";
 import { usePullRefresh } from "../../components/usePullRefresh";
 import { useIsMounted } from "../../components/useIsMounted";
-import { showErrorBar } from "../../components/bars";
+import { useLoad } from "../../components/useLoad";
+
+async function messagesOf(service: PersonalMessagesService): Promise<UnreadMessage[]> {
+  const answer = await service.getMessages(false);
+  return answer.messages.map((m) => UnreadMessage.fromMessageItem(m));
+}
 
 /** All of the employee's personal messages, read and unread. Reading here marks nothing read. */
 export function NotificationsScreen() {
   const page = usePage();
   const screenWidth = useWindowDimensions().width;
-  // The first load starts next frame: until then the list area is blank, not "no messages".
-  const [loading, setLoading] = useState(() => signInState.messagesService != null);
-  const [messages, setMessages] = useState<UnreadMessage[]>([]);
-  const [waiting, setWaiting] = useState(false);
-  const { mounted, ifMounted } = useIsMounted();
+  const {
+    rows: messages,
+    waiting,
+    blank,
+    load,
+  } = useLoad<UnreadMessage>({
+    // The first load starts next frame: until then the list area is blank, not "no messages".
+    blankAtFirst: signInState.messagesService != null,
+    blankWhileLoading: "always",
+    // An empty answer keeps what was shown before.
+    keepOnEmpty: true,
+  });
+  const { isMounted } = useIsMounted();
 
-  const _waits = (flag: boolean) => ifMounted(() => setWaiting(flag));
-
-  const _loadMessages = async () => {
+  const loadMessages = useCallback(async () => {
     const messagesService = signInState.messagesService;
     // Nobody has signed in: there is nobody to ask for.
     if (!messagesService) return;
-    _waits(true);
-    ifMounted(() => setLoading(true));
-    try {
-      const answer = await messagesService.getMessages(false);
-      // An empty answer keeps what was shown before.
-      if (answer.messages.length > 0) {
-        const next = answer.messages.map((m) => UnreadMessage.fromMessageItem(m));
-        ifMounted(() => setMessages(next));
-      }
-    } catch (e) {
-      if (mounted.current) showErrorBar(errorText(e));
-    }
-    ifMounted(() => {
-      setLoading(false);
-      setWaiting(false);
-    });
-  };
+    await load(() => messagesOf(messagesService));
+  }, [load]);
 
-  const pull = usePullRefresh(_loadMessages);
+  const pull = usePullRefresh(loadMessages);
 
+  // Loads once per opening: both keep their identity.
   useEffect(() => {
     // After the first frame, so the screen is on view before the loader comes.
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) _loadMessages();
+      if (isMounted()) void loadMessages();
     });
     return () => cancelAnimationFrame(frame);
-    // Loads once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [isMounted, loadMessages]);
 
   // While a load runs the list area is blank.
-  const _body = (): ScreenList<UnreadMessage> => ({
-    data: loading ? [] : messages,
+  const renderList = (): ScreenList<UnreadMessage> => ({
+    data: blank ? [] : messages,
     keyExtractor: (m, i) => `${i}:${m.id}`,
     renderItem: ({ item }) => (
       <MessageCard
@@ -76,7 +71,7 @@ export function NotificationsScreen() {
     ),
     gap: 20,
     emptyText: "Уведомлений нет",
-    blank: loading,
+    blank,
   });
 
   return (
@@ -86,7 +81,7 @@ export function NotificationsScreen() {
       waiting={waiting}
       indent={10}
       screenWidth={screenWidth}
-      list={_body()}
+      list={renderList()}
       {...pull}
     />
   );

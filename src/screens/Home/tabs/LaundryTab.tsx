@@ -42,7 +42,7 @@ export function LaundryTab() {
   );
 }
 
-/** One row (`_item`): the washing-machine icon beside the name, serial, status and rating. */
+/** One row: the washing-machine icon beside the name, serial, status and rating. */
 const LaundryRow = memo(function LaundryRow({
   item,
   ruleWidth,

@@ -10,6 +10,7 @@ import { PrimaryButton } from "../../../components/PrimaryButton";
 import { PageSpinner } from "../../../components/PageSpinner";
 import { Select } from "../../../components/Select";
 import { showMessageBar } from "../../../components/bars";
+import { useIsMounted } from "../../../components/useIsMounted";
 
 const MESSAGE_MS = 4000;
 
@@ -34,43 +35,39 @@ interface SizesView {
 export function SizesTab() {
   const [view, setView] = useState<SizesView>({ answer: null, failure: null });
   const [, setPicks] = useState(0);
-  const mounted = useRef(false);
+  const { isMounted } = useIsMounted();
   // The entries the user picked in since the last successful save, by identifier.
   const changes = useRef(new Map<string, EmployeeSize>());
   // Only the latest request decides what is drawn; an older one that ends later is ignored.
   const latest = useRef(0);
 
-  const _request = useCallback(() => {
+  const requestSizes = useCallback(() => {
     const id = ++latest.current;
     lookup(PersonalAreaService)
       .getSizes()
       .then(
         (answer) => {
-          if (mounted.current && id === latest.current) setView({ answer, failure: null });
+          if (isMounted() && id === latest.current) setView({ answer, failure: null });
         },
         (e: unknown) => {
-          if (mounted.current && id === latest.current) {
+          if (isMounted() && id === latest.current) {
             setView((v) => ({ ...v, failure: errorText(e) }));
           }
         },
       );
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
-    mounted.current = true;
-    _request();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_request]);
+    requestSizes();
+  }, [requestSizes]);
 
-  const _pick = useCallback((size: EmployeeSize, value: string) => {
+  const pick = useCallback((size: EmployeeSize, value: string) => {
     size.selectedValue = value;
     changes.current.set(size.identifier, size);
     setPicks((n) => n + 1);
   }, []);
 
-  const _save = useCallback(async () => {
+  const save = useCallback(async () => {
     const changed = [...changes.current.values()].filter((s) => s.IsChanged());
     if (changed.length === 0) {
       showMessageBar("Нет изменений", AppBrand.blue, MESSAGE_MS);
@@ -79,14 +76,14 @@ export function SizesTab() {
     try {
       await lookup(PersonalAreaService).SetSizes(changed);
     } catch {
-      if (mounted.current) showMessageBar("Ошибка сохранения", AppBrand.red, MESSAGE_MS);
+      if (isMounted()) showMessageBar("Ошибка сохранения", AppBrand.red, MESSAGE_MS);
       return;
     }
     changes.current.clear();
-    if (!mounted.current) return;
-    _request();
+    if (!isMounted()) return;
+    requestSizes();
     showMessageBar("Сохранено", AppBrand.green, MESSAGE_MS);
-  }, [_request]);
+  }, [isMounted, requestSizes]);
 
   if (view.failure !== null) {
     return (
@@ -103,12 +100,10 @@ export function SizesTab() {
       style={styles.list}
       data={view.answer}
       keyExtractor={(s, i) => `${s.identifier}-${i}`}
-      renderItem={({ item }) => (
-        <SizeRow size={item} selected={item.selectedValue} onPick={_pick} />
-      )}
+      renderItem={({ item }) => <SizeRow size={item} selected={item.selectedValue} onPick={pick} />}
       ListFooterComponent={
         <View style={styles.save}>
-          <PrimaryButton onPressed={() => void _save()}>Сохранить</PrimaryButton>
+          <PrimaryButton onPressed={() => void save()}>Сохранить</PrimaryButton>
         </View>
       }
     />
