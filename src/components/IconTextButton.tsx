@@ -21,7 +21,7 @@ export function IconTextButton({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      android_ripple={{ color: "rgba(255, 255, 255, 0.2)" }}
+      android_ripple={{ color: AppBrand.rippleLight }}
       style={styles.frame}
     >
       <Image

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { TextInput, View } from "react-native";
 
+import { AppBrand } from "../theme/AppBrand";
 import type { TextController } from "./TextController";
 import { FONT_SIZE, HINT_SIZE, LINE_HEIGHT, PADDING_VERTICAL, fieldStyles } from "./fieldStyles";
 import { useControllerText, writeText } from "./useControllerText";
@@ -42,10 +43,10 @@ export function MultilineField({
         }}
         onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
         placeholder={hint}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={AppBrand.grey}
         accessibilityLabel={hint}
         underlineColorAndroid="transparent"
-        cursorColor="#000000"
+        cursorColor={AppBrand.black}
         textAlignVertical="top"
         scrollEnabled
         style={[

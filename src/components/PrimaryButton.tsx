@@ -24,7 +24,7 @@ export function PrimaryButton({
       onPress={onPressed}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      android_ripple={{ color: "rgba(255, 255, 255, 0.3)" }}
+      android_ripple={{ color: AppBrand.rippleOnOrange }}
       style={({ pressed }) => [
         styles.button,
         flex !== undefined && { flex, alignSelf: "auto" },
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     overflow: "hidden",
     elevation: 2,
-    shadowColor: "#000000",
+    shadowColor: AppBrand.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

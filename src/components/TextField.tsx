@@ -1,5 +1,6 @@
 import { TextInput, View } from "react-native";
 
+import { AppBrand } from "../theme/AppBrand";
 import type { TextController } from "./TextController";
 import { FONT_SIZE, HINT_SIZE, fieldStyles } from "./fieldStyles";
 import { useControllerText, writeText } from "./useControllerText";
@@ -15,11 +16,11 @@ export function TextField({ controller }: { controller: TextController }) {
           writeText(controller, next);
         }}
         placeholder="Заголовок"
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={AppBrand.grey}
         accessibilityLabel="Заголовок"
         keyboardType="default"
         underlineColorAndroid="transparent"
-        cursorColor="#000000"
+        cursorColor={AppBrand.black}
         style={[fieldStyles.input, { fontSize: text ? FONT_SIZE : HINT_SIZE }]}
       />
     </View>

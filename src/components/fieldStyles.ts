@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from "react-native";
 
-import { blackAlpha } from "../theme/AppBrand";
+import { AppBrand, blackAlpha } from "../theme/AppBrand";
 
 export const FONT_SIZE = 16;
 export const HINT_SIZE = 14;
@@ -21,7 +21,7 @@ export const fieldStyles = StyleSheet.create({
     alignSelf: "stretch",
   },
   input: {
-    color: "#000000",
+    color: AppBrand.black,
     textAlign: "left",
     paddingHorizontal: 0,
     paddingVertical: PADDING_VERTICAL,

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
+import { AppBrand } from "../theme/AppBrand";
 import { AlertDialog, DialogButton, showDialog } from "../navigation";
 import { UnreadMessage } from "../model/UnreadMessage";
 import type { PersonalMessagesService } from "../service/PersonalMessagesService";
@@ -55,7 +56,7 @@ export const MessageDialog = {
 
 const styles = StyleSheet.create({
   row: { paddingVertical: 8 },
-  title: { fontSize: 16, color: "rgba(0, 0, 0, 0.87)" },
-  text: { fontSize: 14, color: "rgba(0, 0, 0, 0.6)", marginTop: 2 },
+  title: { fontSize: 16, color: AppBrand.textPrimary },
+  text: { fontSize: 14, color: AppBrand.textSecondary, marginTop: 2 },
   gap8: { height: 8 },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { AppBrand } from "../theme/AppBrand";
+
 /** The Material alert dialog's content: title, scrollable content, actions at the right. */
 export function AlertDialog({
   title,
@@ -43,10 +45,10 @@ export function DialogButton({ label, onPress }: { label: string; onPress: () =>
 
 const styles = StyleSheet.create({
   body: { flexShrink: 1 },
-  title: { fontSize: 20, fontWeight: "bold", color: "#000000", marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: "bold", color: AppBrand.black, marginBottom: 16 },
   content: { flexGrow: 0, flexShrink: 1 },
   contentInner: { paddingBottom: 8 },
-  text: { fontSize: 16, color: "rgba(0, 0, 0, 0.87)" },
+  text: { fontSize: 16, color: AppBrand.textPrimary },
   actions: {
     flexDirection: "row",
     justifyContent: "flex-end",
@@ -61,6 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     marginLeft: 8,
   },
-  pressed: { backgroundColor: "rgba(255, 152, 0, 0.12)" },
-  buttonText: { color: "#FF9800", fontSize: 14, fontWeight: "500" },
+  pressed: { backgroundColor: AppBrand.orangePressed },
+  buttonText: { color: AppBrand.orange, fontSize: 14, fontWeight: "500" },
 });

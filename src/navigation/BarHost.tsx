@@ -2,6 +2,7 @@ import { useContext } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import { AppBrand } from "../theme/AppBrand";
 import { hideCurrentBar, type BarEntry } from "./store";
 
 /** The one place where transient bars appear: at the bottom, across the full width. */
@@ -49,14 +50,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 14,
     elevation: 6,
-    shadowColor: "#000000",
+    shadowColor: AppBrand.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -1 },
   },
   // minWidth 0 lets a long unbroken word (an address in a failure's text) wrap instead of
   // pushing the text and the action off the screen.
-  text: { flex: 1, minWidth: 0, color: "#FFFFFF", fontSize: 14 },
+  text: { flex: 1, minWidth: 0, color: AppBrand.white, fontSize: 14 },
   action: { marginLeft: 16 },
-  actionText: { color: "#FFFFFF", fontSize: 14, fontWeight: "500" },
+  actionText: { color: AppBrand.white, fontSize: 14, fontWeight: "500" },
 });

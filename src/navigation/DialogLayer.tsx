@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 
+import { AppBrand } from "../theme/AppBrand";
 import { dialogA11y } from "./dialogA11y";
 import { dismissTopDialog, type DialogEntry } from "./store";
 
@@ -39,10 +40,10 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Material's barrier: black at 54 %.
-  backdrop: { backgroundColor: "rgba(0, 0, 0, 0.54)" },
+  backdrop: { backgroundColor: AppBrand.scrim },
   center: { flex: 1, justifyContent: "center", alignItems: "center", padding: 40 },
   card: {
-    backgroundColor: "#FFFFFF",
+    backgroundColor: AppBrand.white,
     borderRadius: 28,
     alignSelf: "stretch",
     maxWidth: 560,
@@ -51,7 +52,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 8,
     elevation: 24,
-    shadowColor: "#000000",
+    shadowColor: AppBrand.black,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

@@ -6,6 +6,7 @@ import {
   type Metrics,
 } from "react-native-safe-area-context";
 
+import { AppBrand } from "../theme/AppBrand";
 import { BarHost } from "./BarHost";
 import { browserHistory } from "./browserHistory";
 import { DialogLayer } from "./DialogLayer";
@@ -93,5 +94,5 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: "#FFFFFF" },
+  root: { flex: 1, backgroundColor: AppBrand.white },
 });

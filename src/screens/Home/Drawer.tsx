@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Animated, Easing, Pressable, StyleSheet, View } from "react-native";
 
+import { AppBrand } from "../../theme/AppBrand";
 import { openOverlay } from "../../navigation";
 
 import { useNativeDriver } from "../../components/nativeDriver";
@@ -81,7 +82,7 @@ export function Drawer({
 
 const styles = StyleSheet.create({
   // Material's scrim: black at 54 %.
-  scrim: { backgroundColor: "rgba(0, 0, 0, 0.54)" },
+  scrim: { backgroundColor: AppBrand.scrim },
   panel: {
     position: "absolute",
     left: 0,
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: DRAWER_WIDTH,
     elevation: 16,
-    shadowColor: "#000000",
+    shadowColor: AppBrand.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 2, height: 0 },

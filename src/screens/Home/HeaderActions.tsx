@@ -82,7 +82,7 @@ function IconAction({
   );
 }
 
-const RIPPLE = { color: "rgba(0, 0, 0, 0.12)", borderless: true, radius: 22 };
+const RIPPLE = { color: AppBrand.ripple, borderless: true, radius: 22 };
 
 const styles = StyleSheet.create({
   row: { position: "absolute", right: 10, flexDirection: "row", alignItems: "center" },
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: "rgba(0, 0, 0, 0.3)",
+    borderColor: AppBrand.outline,
   },
   coinsText: { fontSize: 14, color: AppBrand.black, fontWeight: "500" },
   gap3: { width: 3 },

@@ -247,7 +247,7 @@ export function HomeScreen({ information }: { information: GetInformationRespons
             onPress={() => setMenuOpen(true)}
             accessibilityRole="button"
             accessibilityLabel="Меню"
-            android_ripple={{ color: "rgba(0, 0, 0, 0.12)", borderless: true, radius: 22 }}
+            android_ripple={{ color: AppBrand.ripple, borderless: true, radius: 22 }}
             style={[styles.menuButton, { top }]}
           >
             <Icon name="menu" size={24} color={AppBrand.black} />
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
   post: {
     fontSize: 12,
     lineHeight: 16,
-    color: "rgba(255, 255, 255, 0.6)",
+    color: AppBrand.textOnOrangeSecondary,
     textAlign: "center",
   },
   gap5: { height: 5 },

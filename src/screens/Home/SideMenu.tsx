@@ -8,18 +8,16 @@ import { usePage } from "../../navigation";
 import { getPlatform } from "../../platform/platform";
 import { Icon, type IconName } from "../../theme/Icon";
 
-const ROW_COLOR = "#545454";
-
 /** One menu row: icon, gap, label; the whole row reacts. */
 function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      android_ripple={{ color: "rgba(158, 158, 158, 0.2)" }}
+      android_ripple={{ color: AppBrand.greyPressed }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={20} color={ROW_COLOR} />
+      <Icon name={icon} size={20} color={AppBrand.menuText} />
       <View style={styles.gap20} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -86,7 +84,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  pressed: { backgroundColor: "rgba(158, 158, 158, 0.2)" },
+  pressed: { backgroundColor: AppBrand.greyPressed },
   gap20: { width: 20 },
-  label: { flex: 1, fontSize: 16, color: ROW_COLOR },
+  label: { flex: 1, fontSize: 16, color: AppBrand.menuText },
 });

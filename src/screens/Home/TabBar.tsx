@@ -25,7 +25,7 @@ export function TabBar({
     <View style={styles.bar} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
         const isSelected = i === selected;
-        const color = isSelected ? AppBrand.black : UNSELECTED;
+        const color = isSelected ? AppBrand.black : AppBrand.tabUnselected;
         return (
           <Pressable
             key={tab.label}
@@ -33,7 +33,7 @@ export function TabBar({
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
-            android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
+            android_ripple={{ color: AppBrand.ripple }}
             style={styles.tab}
           >
             <Icon name={tab.icon} size={24} color={color} />
@@ -55,8 +55,6 @@ export function TabBar({
 export function TabBarStrip({ children }: { children: ReactNode }) {
   return <View style={[styles.strip, { backgroundColor: AppBrand.tabColor }]}>{children}</View>;
 }
-
-const UNSELECTED = "rgba(0, 0, 0, 0.7)";
 
 const styles = StyleSheet.create({
   strip: { height: TAB_BAR_HEIGHT },

@@ -65,7 +65,7 @@ function LoginField({
       value={text}
       onChangeText={(next) => writeText(controller, next)}
       placeholder={hint}
-      placeholderTextColor="rgba(0, 0, 0, 0.6)"
+      placeholderTextColor={AppBrand.textSecondary}
       secureTextEntry={secure}
       keyboardType="default"
       autoCapitalize="none"
@@ -263,14 +263,14 @@ const styles = StyleSheet.create({
   // The logo gives way first when the height is short.
   logoBox: { flexShrink: 1, minHeight: 0, alignItems: "center" },
   logo: { borderRadius: 30 },
-  heading: { fontSize: 28, lineHeight: 36, color: "rgba(0, 0, 0, 0.87)", textAlign: "center" },
+  heading: { fontSize: 28, lineHeight: 36, color: AppBrand.textPrimary, textAlign: "center" },
   field: {
     fontSize: 16,
     color: AppBrand.black,
     paddingVertical: 8,
     paddingHorizontal: 0,
     borderBottomWidth: 1,
-    borderBottomColor: "rgba(0, 0, 0, 0.42)",
+    borderBottomColor: AppBrand.underline,
     outlineWidth: 0,
     ...noFocusRing,
   },

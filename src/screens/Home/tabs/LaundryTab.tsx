@@ -58,7 +58,7 @@ const LaundryRow = memo(function LaundryRow({
       <Icon
         name="local-laundry-service"
         size={24}
-        color="rgba(0, 0, 0, 0.54)"
+        color={AppBrand.listIcon}
         style={styles.icon}
         testID="icon-local-laundry-service"
       />
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, color: AppBrand.black, marginTop: 2 },
   status: { color: AppBrand.green, fontWeight: "500" },
   button: { marginTop: 6 },
-  rule: { height: 1, backgroundColor: "#E0E0E0", marginTop: 10, marginBottom: 10 },
+  rule: { height: 1, backgroundColor: AppBrand.divider, marginTop: 10, marginBottom: 10 },
 });

@@ -34,7 +34,6 @@ const CLOTHING_ICONS: Readonly<Record<string, IconName>> = {
 };
 
 const ICON_SIZE = 24;
-const ICON_COLOR = "rgba(0, 0, 0, 0.54)";
 
 /** The icon of an item's clothing type. */
 export function WearIcon({ wearing: w }: { wearing: EmployeeWearing }) {
@@ -43,7 +42,7 @@ export function WearIcon({ wearing: w }: { wearing: EmployeeWearing }) {
       <Icon
         name={CLOTHING_ICONS[w.clothingType]}
         size={ICON_SIZE}
-        color={ICON_COLOR}
+        color={AppBrand.listIcon}
         testID={`icon-${w.clothingType}`}
       />
     );
@@ -52,7 +51,7 @@ export function WearIcon({ wearing: w }: { wearing: EmployeeWearing }) {
     <Icon
       name="admin-panel-settings"
       size={ICON_SIZE}
-      color={ICON_COLOR}
+      color={AppBrand.listIcon}
       testID="icon-admin-panel-settings"
     />
   );
@@ -179,14 +178,14 @@ const styles = StyleSheet.create({
   tile: { flexDirection: "row", paddingHorizontal: 16, paddingTop: 10, paddingBottom: 8 },
   leading: { width: 40, paddingTop: 2 },
   middle: { flex: 1, alignItems: "flex-start" },
-  title: { fontSize: 16, color: "rgba(0, 0, 0, 0.87)" },
+  title: { fontSize: 16, color: AppBrand.textPrimary },
   dates: { fontSize: 14, color: AppBrand.black, fontWeight: "500", marginTop: 2 },
   button: { marginTop: 6 },
   trailing: { justifyContent: "center", alignItems: "flex-end", marginLeft: 12, maxWidth: 110 },
-  trailingText: { fontSize: 14, color: "rgba(0, 0, 0, 0.6)", textAlign: "right" },
+  trailingText: { fontSize: 14, color: AppBrand.textSecondary, textAlign: "right" },
   rule: {
     height: StyleSheet.hairlineWidth * 2,
-    backgroundColor: "#E0E0E0",
+    backgroundColor: AppBrand.divider,
     alignSelf: "stretch",
   },
 });
