@@ -1,4 +1,4 @@
-// The one react-native-web export the web widgets use beyond react-native's own API (the package
+// The one react-native-web export the web controls use beyond react-native's own API (the package
 // ships no type declarations).
 declare module "react-native-web" {
   import type { ReactElement } from "react";
