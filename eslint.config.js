@@ -1,8 +1,101 @@
+const { readdirSync } = require("node:fs");
+const { join } = require("node:path");
+
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+// The layers of src/, top first; a folder imports only from its own row and the rows below it.
+const LAYERS = [
+  ["app"],
+  ["screens"],
+  ["dialogs"],
+  ["components", "navigation", "theme"],
+  ["session"],
+  ["state"],
+  ["service"],
+  ["platform", "model"],
+  ["generated"],
+];
+const CHAIN = LAYERS.map((row) => row.join(", ")).join(" → ");
+
+// These run under plain Node (the node Jest project, scripts, the demo server's tests).
+const PLAIN_NODE = ["session", "service", "model", "state"];
+const REACT_PACKAGES = [
+  "react",
+  "react-*",
+  "@react-native*",
+  "@testing-library",
+  "expo",
+  "expo-*",
+  "@expo",
+];
+
+const SCREENS = readdirSync(join(__dirname, "src/screens"), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const upwardZones = LAYERS.flatMap((row, level) =>
+  row.flatMap((folder) =>
+    LAYERS.slice(0, level)
+      .flat()
+      .map((upper) => ({
+        target: `./src/${folder}`,
+        from: `./src/${upper}`,
+        message: `${folder}/ must not import ${upper}/: imports only point down, ${CHAIN}.`,
+      })),
+  ),
+);
+
+const zones = [
+  ...upwardZones,
+  {
+    target: "./src/components",
+    from: "./src/session",
+    message:
+      "A shared control knows nothing of the sign-in flow: the screen hands it what it needs.",
+  },
+  ...SCREENS.map((screen) => ({
+    target: `./src/screens/${screen}`,
+    from: "./src/screens",
+    except: [`./${screen}`],
+    message: "A screen opens another through navigation, never by importing it.",
+  })),
+  {
+    target: "./src",
+    from: ["./test", "./e2e", "./server"],
+    message: "The app never imports the test kit, the browser tests or the demo server.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
+  {
+    // Paths are resolved, so `../service/x` and `../../test/x` are told apart by where they lead.
+    // Tests and their fixtures compose the app with the test kit and the server, so they are free.
+    files: ["src/**"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/__fixtures__/**"],
+    rules: { "import/no-restricted-paths": ["error", { zones, basePath: __dirname }] },
+  },
+  ...PLAIN_NODE.map((folder) => ({
+    files: [`src/${folder}/**`],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: REACT_PACKAGES,
+              message: `${folder}/ runs under plain Node: no React, React Native or Expo here.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ["eslint.config.js"],
+    languageOptions: { globals: { __dirname: "readonly" } },
+  },
   {
     // Playwright fixtures call their callback "use"; it is not a React hook.
     files: ["e2e/**/*.ts"],

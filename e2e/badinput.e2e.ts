@@ -130,7 +130,7 @@ test.describe("empty answers everywhere", () => {
     }),
   });
 
-  test("every screen shows its empty state", async ({ page, demo, pageErrors }) => {
+  test("every screen shows its empty state", async ({ page, demo }) => {
     await signIn(page, demo);
     // No name, no post, a balance of 0 and no claims to answer.
     await expect(page.getByRole("button", { name: "Спецкойны" })).toHaveText(/^0\D*$/);
@@ -177,7 +177,7 @@ test.describe("an empty agreement and an empty claim", () => {
     ),
   });
 
-  test("both still work", async ({ page, demo, pageErrors }) => {
+  test("both still work", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(heading(page, "Пользовательское соглашение")).toBeVisible();
     await text(page, "Принять").click();
@@ -282,11 +282,7 @@ test.describe("10,000-character texts", () => {
     ),
   });
 
-  test("are shown whole, the header name alone cut with an ellipsis", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
+  test("are shown whole, the header name alone cut with an ellipsis", async ({ page, demo }) => {
     await signIn(page, demo);
     // The agreement scrolls to its end, where the buttons are.
     await readableToEnd(text(page, L.agreement));
@@ -377,7 +373,7 @@ test.describe("emoji and right-to-left text", () => {
     ),
   });
 
-  test("are shown and sent as they are", async ({ page, demo, pageErrors }) => {
+  test("are shown and sent as they are", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(text(page, NAME)).toBeVisible();
     await expect(text(page, "מנהל עבודה 🏗️")).toBeVisible();
@@ -433,7 +429,7 @@ test.describe("numbers no enumeration knows", () => {
     ),
   });
 
-  test("read as the member numbered 0", async ({ page, demo, pageErrors }) => {
+  test("read as the member numbered 0", async ({ page, demo }) => {
     await signIn(page, demo);
     await tab(page, "Спецодежда").click();
     // Type 0: no type, the default icon; issue type 0: personal; status 0: expired, in red.
@@ -493,7 +489,7 @@ test.describe("dates at the ends of the calendar", () => {
     ),
   });
 
-  test("have their texts", async ({ page, demo, pageErrors }) => {
+  test("have their texts", async ({ page, demo }) => {
     await signIn(page, demo);
     await tab(page, "Спецодежда").click();
     // The year's text without its first two characters: nothing is left of year 1.
@@ -612,7 +608,7 @@ for (const list of LISTS) {
   test.describe(`10,000 rows: ${list.name}`, () => {
     test.use({ data: dataFile(user(list.data)) });
 
-    test("scrolls to its last row", async ({ page, demo, pageErrors }) => {
+    test("scrolls to its last row", async ({ page, demo }) => {
       test.setTimeout(150_000);
       await signIn(page, demo);
       await expect(page.getByRole("button", { name: "Меню" })).toBeVisible();
@@ -630,11 +626,7 @@ test.describe("10,000 unread messages", () => {
     data: dataFile(user({ messages: many((i) => ({ id: i, title: `Новость ${i}`, text: "-" })) })),
   });
 
-  test("the dialog scrolls to its end, and 'Ок' marks them all read", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
+  test("the dialog scrolls to its end, and 'Ок' marks them all read", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(text(page, "Новость 1")).toBeVisible();
     await scrollToEnd(page, text(page, "Новость 1"), text(page, `Новость ${N}`));
@@ -668,7 +660,7 @@ test.describe("ids that repeat", () => {
     ),
   });
 
-  test("every record is listed and acts as itself", async ({ page, demo, pageErrors }) => {
+  test("every record is listed and acts as itself", async ({ page, demo }) => {
     // The data file refuses repeated ids, so the copies go into the running server's data.
     const u = demo.server.state.users.get(PHONE)!;
     u.wearItems.push({

@@ -73,11 +73,7 @@ const requestsOf = (demo: DemoServer, method: string) =>
 test.describe("claims", () => {
   test.use({ data: dataFile(user({ wearItems: [GLOVES], claims: [IN_WORK, CLOSED] })) });
 
-  test("a claim from the list: created, answered and closed", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
+  test("a claim from the list: created, answered and closed", async ({ page, demo }) => {
     await signIn(page, demo);
     await openClaims(page);
     await expect(page.getByText("Не тот размер обуви")).toBeVisible();
@@ -127,11 +123,7 @@ test.describe("claims", () => {
     expect(requestsOf(demo, "GetClaims")).toHaveLength(loads);
   });
 
-  test("a claim about a workwear item carries the item's id", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
+  test("a claim about a workwear item carries the item's id", async ({ page, demo }) => {
     await signIn(page, demo);
     await page.getByRole("tab", { name: "Спецодежда" }).click();
     await page.getByText("Обращение", { exact: true }).click();
@@ -150,11 +142,7 @@ test.describe("claims", () => {
 test.describe("claims waiting for the user", () => {
   test.use({ data: dataFile(user({ claims: [WAITING_FOR_USER, IN_WORK] })) });
 
-  test("closing one with an empty field; the badge follows the server", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
+  test("closing one with an empty field; the badge follows the server", async ({ page, demo }) => {
     await signIn(page, demo);
     const claims = page.getByRole("button", { name: "Обращения" });
     await expect(claims.getByTestId("claims-badge")).toHaveText("1");
@@ -204,7 +192,7 @@ test.describe("a long conversation", () => {
     ),
   });
 
-  test("scrolls to its end after a send", async ({ page, demo, pageErrors }) => {
+  test("scrolls to its end after a send", async ({ page, demo }) => {
     await signIn(page, demo);
     await openClaims(page);
     await page.getByText("Не тот размер обуви").click();
@@ -228,7 +216,7 @@ test.describe("a long conversation", () => {
 test.describe("no claims", () => {
   test.use({ data: dataFile(user({ claims: [] })) });
 
-  test("the list says so", async ({ page, demo, pageErrors }) => {
+  test("the list says so", async ({ page, demo }) => {
     await signIn(page, demo);
     await openClaims(page);
     await expect(page.getByText("Обращений нет")).toBeVisible();

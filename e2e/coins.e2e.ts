@@ -33,7 +33,7 @@ test.describe("coins", () => {
     ),
   });
 
-  test("the history in red and green", async ({ page, demo, pageErrors }) => {
+  test("the history in red and green", async ({ page, demo }) => {
     await signIn(page, demo);
     await page.getByRole("button", { name: "Спецкойны" }).click();
     await expect(page.getByRole("heading", { name: "Спецкойны" })).toBeVisible();
@@ -48,11 +48,7 @@ test.describe("coins", () => {
     expect(demo.callsOf("PersonalCoins/GetCoinsHistory")).toHaveLength(1);
   });
 
-  test("returning from any header action reloads the balance", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
+  test("returning from any header action reloads the balance", async ({ page, demo }) => {
     await signIn(page, demo);
     const coins = page.getByRole("button", { name: "Спецкойны" });
     // The text is followed by the coin icon's glyph.
@@ -78,7 +74,7 @@ test.describe("coins", () => {
 test.describe("no coins history", () => {
   test.use({ data: dataFile(user({ coinOperations: [] })) });
 
-  test("the screen says so", async ({ page, demo, pageErrors }) => {
+  test("the screen says so", async ({ page, demo }) => {
     await signIn(page, demo);
     await page.getByRole("button", { name: "Спецкойны" }).click();
     await expect(page.getByText("Истории нет")).toBeVisible();

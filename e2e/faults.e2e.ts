@@ -662,7 +662,7 @@ for (const c of CASES) {
 
     for (const { kind, fault, text: pattern } of KINDS) {
       if (kind === "stopped" && c.notStopped) continue;
-      test(`${kind}`, async ({ page, demo, pageErrors }) => {
+      test(`${kind}`, async ({ page, demo }) => {
         await c.arrange(page, demo);
         if (fault) demo.server.faults.set([{ method: c.method, ...fault }]);
         else await demo.stop();
@@ -697,7 +697,6 @@ test.describe("a call that hangs", () => {
   test("a load: the loader turns while it waits, the screen stays usable, then the bar", async ({
     page,
     demo,
-    pageErrors,
   }) => {
     await home(page, demo);
     demo.server.faults.set([{ method: "PersonalArea/GetWearItems", hangSeconds: 3 }]);
@@ -734,7 +733,6 @@ test.describe("a call that hangs", () => {
   test("a send: typing goes on while it waits; leaving meanwhile shows nothing later", async ({
     page,
     demo,
-    pageErrors,
   }) => {
     await claimOpen(page, demo);
     demo.server.faults.set([{ method: "PersonalClaims/SendAnswer", hangSeconds: 3 }]);
@@ -771,7 +769,6 @@ test.describe("a slow answer", () => {
   test("the claims list: the loader while it waits, the claims kept under it", async ({
     page,
     demo,
-    pageErrors,
   }) => {
     await home(page, demo);
     demo.server.faults.set([{ method: "PersonalClaims/GetClaims", delayMs: 1500 }]);

@@ -37,7 +37,7 @@ interface Fixtures {
   /** Fault rules in force from the start; `demo.server.faults.set` changes them later. */
   faults: FaultRule[];
   demo: DemoServer;
-  /** Uncaught errors of the page; each test ends by expecting none. */
+  /** Uncaught errors of the page; every test ends by expecting none. */
   pageErrors: Error[];
 }
 
@@ -80,12 +80,16 @@ export const test = base.extend<Fixtures>({
     });
     await server.close();
   },
-  pageErrors: async ({ page }, use) => {
-    const errors: Error[] = [];
-    page.on("pageerror", (e) => errors.push(e));
-    await use(errors);
-    expect(errors, "uncaught errors in the page").toEqual([]);
-  },
+  // Automatic, so a test that never names it still fails on an uncaught page error.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on("pageerror", (e) => errors.push(e));
+      await use(errors);
+      expect(errors, "uncaught errors in the page").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

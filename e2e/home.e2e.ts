@@ -26,7 +26,7 @@ test.describe("the home screen", () => {
     ),
   });
 
-  test("shows the coins balance and collapses its header", async ({ page, demo, pageErrors }) => {
+  test("shows the coins balance and collapses its header", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText(NAME)).toBeVisible();
     const coins = page.getByRole("button", { name: "Спецкойны" });
@@ -51,7 +51,6 @@ test.describe("the home screen", () => {
     page,
     context,
     demo,
-    pageErrors,
   }) => {
     await context.route("https://example.org/**", (route) =>
       route.fulfill({ contentType: "text/html", body: "<title>rules</title>" }),
@@ -81,11 +80,7 @@ for (const washingEnabled of [false, true]) {
   test.describe(`washing ${washingEnabled ? "enabled" : "disabled"}`, () => {
     test.use({ data: dataFile(user({ entrance: { washingEnabled } })) });
 
-    test(`the laundry tab is ${washingEnabled ? "there" : "absent"}`, async ({
-      page,
-      demo,
-      pageErrors,
-    }) => {
+    test(`the laundry tab is ${washingEnabled ? "there" : "absent"}`, async ({ page, demo }) => {
       await signIn(page, demo);
       const tabs = page.getByRole("tab");
       const labels = washingEnabled

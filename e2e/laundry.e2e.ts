@@ -23,7 +23,7 @@ test.describe("the laundry tab", () => {
     data: dataFile(user({ washingItems: WASHING_ITEMS, coinsBalance: 40, ratingReward: 5 })),
   });
 
-  test("lists the items and rates a washing", async ({ page, demo, pageErrors }) => {
+  test("lists the items and rates a washing", async ({ page, demo }) => {
     await signIn(page, demo);
     await page.getByRole("tab", { name: "Стирка" }).click();
     await expect(page.getByText("Куртка утеплённая", { exact: true })).toBeVisible();
@@ -61,7 +61,7 @@ test.describe("washing disabled", () => {
     data: dataFile(user({ washingItems: WASHING_ITEMS, entrance: { washingEnabled: false } })),
   });
 
-  test("has no laundry tab", async ({ page, demo, pageErrors }) => {
+  test("has no laundry tab", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByRole("tab", { name: "Спецодежда" })).toBeVisible();
     await expect(page.getByRole("tab", { name: "Стирка" })).toHaveCount(0);

@@ -66,7 +66,7 @@ for (const c of LINKS) {
       ),
     });
 
-    test("opens as its place says, or not at all", async ({ page, context, demo, pageErrors }) => {
+    test("opens as its place says, or not at all", async ({ page, context, demo }) => {
       // Every window.open is written down (and still done); pages outside the app get a stub.
       await context.addInitScript(() => {
         const w = window as unknown as { opened: string[] };

@@ -27,7 +27,6 @@ test.describe("notifications", () => {
     page,
     context,
     demo,
-    pageErrors,
   }) => {
     await context.route("https://example.org/**", (route) =>
       route.fulfill({ contentType: "text/html", body: "<title>news</title>" }),
@@ -62,7 +61,7 @@ test.describe("notifications", () => {
 test.describe("no notifications", () => {
   test.use({ data: dataFile(user({ messages: [] })) });
 
-  test("the screen says so", async ({ page, demo, pageErrors }) => {
+  test("the screen says so", async ({ page, demo }) => {
     await signIn(page, demo);
     await page.getByRole("button", { name: "Уведомления" }).click();
     await expect(page.getByText("Уведомлений нет")).toBeVisible();

@@ -16,7 +16,7 @@ test.describe("sign-in with the right credentials", () => {
     data: dataFile(user({ information: { fullName: "Петров Пётр Петрович", post: "Монтажник" } })),
   });
 
-  test("opens the home screen with the name and post", async ({ page, demo, pageErrors }) => {
+  test("opens the home screen with the name and post", async ({ page, demo }) => {
     await page.goto(demo.url);
     await expect(page.getByText("Кабинет сотрудника")).toBeVisible();
     await screenshot(page, "signin");
@@ -27,7 +27,7 @@ test.describe("sign-in with the right credentials", () => {
     expect(methods.slice(0, 2)).toEqual(["Entrance", "GetInformation"]);
   });
 
-  test("signs in again by itself after a reload", async ({ page, demo, pageErrors }) => {
+  test("signs in again by itself after a reload", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText("Петров Пётр Петрович")).toBeVisible();
     await page.reload();
@@ -38,7 +38,6 @@ test.describe("sign-in with the right credentials", () => {
   test("after sign-out and 'Нет' the token question leaves no call, and a reload stays signed out", async ({
     page,
     demo,
-    pageErrors,
   }) => {
     await signIn(page, demo);
     await page.getByRole("button", { name: "Меню" }).click();
@@ -68,11 +67,7 @@ test.describe("sign-in with the right credentials", () => {
 });
 
 test.describe("a wrong password", () => {
-  test("shows the red failure bar for four seconds, without an action", async ({
-    page,
-    demo,
-    pageErrors,
-  }) => {
+  test("shows the red failure bar for four seconds, without an action", async ({ page, demo }) => {
     await signIn(page, demo, PHONE, "wrong");
     const bar = page.getByRole("alert");
     await expect(bar).toHaveText(FAILURE);
@@ -103,7 +98,7 @@ test.describe("an agreement to accept", () => {
     ),
   });
 
-  test("declined: back on the sign-in screen, silently", async ({ page, demo, pageErrors }) => {
+  test("declined: back on the sign-in screen, silently", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText("Согласие на обработку персональных данных.")).toBeVisible();
     await page.getByText("Отклонить", { exact: true }).click();
@@ -113,7 +108,7 @@ test.describe("an agreement to accept", () => {
     expect(demo.callsOf("PersonalArea/GetInformation")).toHaveLength(0);
   });
 
-  test("accepted: one acceptance of that code, then home", async ({ page, demo, pageErrors }) => {
+  test("accepted: one acceptance of that code, then home", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText("Пользовательское соглашение")).toBeVisible();
     await expect(page.getByText("Согласие на обработку персональных данных.")).toBeVisible();
@@ -128,7 +123,7 @@ test.describe("an agreement to accept", () => {
 test.describe("an update required", () => {
   test.use({ data: dataFile(user({ entrance: { updateRequired: true } })) });
 
-  test("dismissed by tapping outside: sign-in goes on", async ({ page, demo, pageErrors }) => {
+  test("dismissed by tapping outside: sign-in goes on", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText("Требуется обновление")).toBeVisible();
     await expect(
@@ -161,7 +156,7 @@ test.describe("unread messages", () => {
     ),
   });
 
-  test("confirmed with 'Ок': both marked read in one call", async ({ page, demo, pageErrors }) => {
+  test("confirmed with 'Ок': both marked read in one call", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText("Новые сообщения")).toBeVisible();
     await expect(page.getByText("Получите перчатки на складе.")).toBeVisible();
@@ -173,7 +168,7 @@ test.describe("unread messages", () => {
     expect(demo.callsOf("PersonalMessages/SetRead")[0].request.messageIds).toEqual([5, 9]);
   });
 
-  test("dismissed: nothing is marked read", async ({ page, demo, pageErrors }) => {
+  test("dismissed: nothing is marked read", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText("Новые сообщения")).toBeVisible();
     await page.mouse.click(10, 10);

@@ -29,7 +29,6 @@ test.describe("the sizes tab", () => {
   test("saves just the size that was changed, then has nothing more to save", async ({
     page,
     demo,
-    pageErrors,
   }) => {
     await signIn(page, demo);
     const shoes = page.getByLabel("Размер обуви");

@@ -82,7 +82,6 @@ test.describe("the workwear tab", () => {
   test("lists the items under their headings with dates in the status colour", async ({
     page,
     demo,
-    pageErrors,
   }) => {
     await signIn(page, demo);
     await openWorkwear(page);
@@ -105,7 +104,6 @@ test.describe("the workwear tab", () => {
   test("rates an item: the rating reaches the server and the list and balance follow", async ({
     page,
     demo,
-    pageErrors,
   }) => {
     await signIn(page, demo);
     await expect(page.getByRole("button", { name: "Спецкойны" })).toHaveText(balance(100));
@@ -143,7 +141,7 @@ test.describe("the workwear tab", () => {
 test.describe("without claims", () => {
   test.use({ data: dataFile(user({ wearItems: WEAR_ITEMS, entrance: { claimsEnabled: false } })) });
 
-  test("offers no claim button", async ({ page, demo, pageErrors }) => {
+  test("offers no claim button", async ({ page, demo }) => {
     await signIn(page, demo);
     await openWorkwear(page);
     await expect(page.getByText("Оставить отзыв", { exact: true })).toBeVisible();

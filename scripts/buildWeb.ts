@@ -13,6 +13,11 @@ const SOURCES = [
   "app.config.ts",
   "babel.config.js",
   "package-lock.json",
+  // The build settings: the committed one and the local ones Expo reads for a production export.
+  ".env",
+  ".env.local",
+  ".env.production",
+  ".env.production.local",
 ];
 
 function files(path: string): string[] {
@@ -30,7 +35,6 @@ export function sourceHash(): string {
     hash.update(readFileSync(f));
   }
   hash.update(process.env.EXPO_PUBLIC_SERVER_URL ?? "");
-  hash.update("tree-shaken");
   return hash.digest("hex");
 }
 
@@ -39,19 +43,16 @@ export function webBuildDir(): string {
   return join(root, process.env.E2E_DIST || "dist");
 }
 
-/** `expo export` for the web with the settings the app ships with; extra flags may follow. */
+/**
+ * `expo export` for the web; the build settings come from `.env`, as for any other export.
+ * Extra flags may follow.
+ */
 export function exportWeb(outDir: string, extraArgs: string[] = []): void {
   const args = ["expo", "export", "--platform", "web", ...extraArgs, "--output-dir", outDir];
   const r = spawnSync("npx", args, {
     cwd: root,
     stdio: ["ignore", "ignore", "inherit"],
-    // Tree shaking drops the unused exports of the libraries (and ours) from the web bundle.
-    env: {
-      ...process.env,
-      CI: "1",
-      EXPO_UNSTABLE_TREE_SHAKING: "1",
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-    },
+    env: { ...process.env, CI: "1" },
   });
   if (r.status !== 0) throw new Error(`expo export failed with status ${r.status}`);
 }

@@ -4,6 +4,8 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
+import { ensureChromium } from "./chromium";
+
 const root = join(__dirname, "..");
 const tmp = join(root, ".tmp");
 mkdirSync(tmp, { recursive: true });
@@ -11,6 +13,16 @@ mkdirSync(tmp, { recursive: true });
 function run(cmd: string, args: string[], env: Record<string, string> = {}): number {
   const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
   return r.status ?? 1;
+}
+
+const e2e = !process.argv.includes("--no-e2e");
+// Before anything runs, so a machine without the browser learns so at once, not minutes later.
+if (e2e) {
+  const chromium = ensureChromium();
+  if (!chromium.ok) {
+    console.error(`\n${chromium.message}\n`);
+    process.exit(1);
+  }
 }
 
 let passed = 0;
@@ -35,14 +47,15 @@ if (existsSync(jestOut)) {
 } else broken = true;
 if (jestCode !== 0 && failed === 0) broken = true;
 
-if (!process.argv.includes("--no-e2e")) {
+if (e2e) {
   const pwOut = join(tmp, "playwright.json");
   rmSync(pwOut, { force: true });
   const pwCode = run("npx", ["playwright", "test"], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut });
   if (existsSync(pwOut)) {
     const r = JSON.parse(readFileSync(pwOut, "utf8"));
     passed += r.stats.expected ?? 0;
-    failed += (r.stats.unexpected ?? 0) + (r.stats.flaky ?? 0) * 0;
+    // A test that passed only on a retry failed.
+    failed += (r.stats.unexpected ?? 0) + (r.stats.flaky ?? 0);
     if ((r.errors ?? []).length > 0) broken = true;
   } else broken = true;
   if (pwCode !== 0 && failed === 0) broken = true;

@@ -13,13 +13,9 @@ import {
 import { ClaimData } from "../model/ClaimData";
 import { SelfAuthorizingService } from "./SelfAuthorizingService";
 
-export class ClaimsService extends SelfAuthorizingService<typeof PersonalClaims> {
+export class ClaimsService extends SelfAuthorizingService {
   /** The claim the claim screen works on; replaced only by a successful getOneClaim or an opener. */
   currentClaim: ClaimData = ClaimData.createEmpty();
-
-  constructor() {
-    super(PersonalClaims);
-  }
 
   async getClaims(): Promise<Claim[]> {
     this.authorize();

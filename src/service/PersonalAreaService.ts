@@ -27,11 +27,7 @@ export function parseBuildNumber(text: string): number | undefined {
   return /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
 }
 
-export class PersonalAreaService extends ServiceBase<typeof PersonalArea> {
-  constructor() {
-    super(PersonalArea);
-  }
-
+export class PersonalAreaService extends ServiceBase {
   async enter(): Promise<EntranceResponse> {
     const info = getPlatform().appInfo;
     const pkg = await info.getPackageInfo();

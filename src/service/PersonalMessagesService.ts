@@ -13,11 +13,7 @@ import { ServiceBase } from "./ServiceBase";
 // All of the employee's messages can be thousands.
 const readMessages = listReader(GetMessagesResponseSchema);
 
-export class PersonalMessagesService extends ServiceBase<typeof PersonalMessages> {
-  constructor() {
-    super(PersonalMessages);
-  }
-
+export class PersonalMessagesService extends ServiceBase {
   getMessages(onlyUnread: boolean): Promise<GetMessagesResponse> {
     return this.unaryRead(
       PersonalMessages.method.getMessages,

@@ -8,11 +8,7 @@ import {
 import { getPlatform } from "../platform/platform";
 import { ServiceBase } from "./ServiceBase";
 
-export class PushNotificationService extends ServiceBase<typeof PushNotification> {
-  constructor() {
-    super(PushNotification);
-  }
-
+export class PushNotificationService extends ServiceBase {
   async RegisterToken(): Promise<void> {
     await this.withToken((token) =>
       this.unary(

@@ -7,11 +7,7 @@ import {
 } from "../generated/PersonalRatings_pb";
 import { SelfAuthorizingService } from "./SelfAuthorizingService";
 
-export class RateService extends SelfAuthorizingService<typeof PersonalRatings> {
-  constructor() {
-    super(PersonalRatings);
-  }
-
+export class RateService extends SelfAuthorizingService {
   async createRating(wearItemId: number, rating: number, description: string): Promise<void> {
     this.authorize();
     await this.unary(

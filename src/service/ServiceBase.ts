@@ -2,7 +2,6 @@ import {
   toBinary,
   type DescMessage,
   type DescMethodUnary,
-  type DescService,
   type MessageShape,
 } from "@bufbuild/protobuf";
 
@@ -12,13 +11,9 @@ import type { Channel } from "./channelTypes";
 import { normalizeMessage } from "./normalize";
 
 /** What every service object has: its own channel and the call options of every call. */
-export abstract class ServiceBase<S extends DescService> {
-  readonly channel: Channel;
+export abstract class ServiceBase {
+  readonly channel: Channel = makeChannel();
   callOptions: CallOptions = emptyCallOptions;
-
-  protected constructor(private readonly service: S) {
-    this.channel = makeChannel();
-  }
 
   setAuthorization(user: string, password: string): void {
     this.callOptions = authorizedCallOptions(user, password);

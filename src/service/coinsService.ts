@@ -14,11 +14,7 @@ import { SelfAuthorizingService } from "./SelfAuthorizingService";
 // The history can be thousands of operations long.
 const readHistory = listReader(GetOperationHistoryResponseSchema);
 
-export class CoinsService extends SelfAuthorizingService<typeof PersonalCoins> {
-  constructor() {
-    super(PersonalCoins);
-  }
-
+export class CoinsService extends SelfAuthorizingService {
   getCoinsBalance(): Promise<GetCoinsBalanceResponse> {
     this.authorize();
     return this.unary(PersonalCoins.method.getCoinsBalance, create(GetCoinsBalanceRequestSchema));

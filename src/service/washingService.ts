@@ -7,11 +7,7 @@ import {
 } from "../generated/PersonalWashing_pb";
 import { SelfAuthorizingService } from "./SelfAuthorizingService";
 
-export class WashingService extends SelfAuthorizingService<typeof PersonalWashing> {
-  constructor() {
-    super(PersonalWashing);
-  }
-
+export class WashingService extends SelfAuthorizingService {
   getWashingItems(): Promise<GetWashingItemsResponse> {
     this.authorize();
     return this.unary(PersonalWashing.method.getWashingItems, create(GetWashingItemsRequestSchema));

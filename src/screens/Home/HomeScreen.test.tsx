@@ -25,10 +25,7 @@ function waitingClaim(id: number) {
 }
 
 /** The signed-in state that sign-in leaves behind, then the home screen. */
-function showHome(
-  world: TestWorld,
-  entrance: MessageInitShape<typeof EntranceResponseSchema> = {},
-) {
+function showHome(entrance: MessageInitShape<typeof EntranceResponseSchema> = {}) {
   signInState.userPhone = PHONE;
   signInState.userPassword = PASSWORD;
   signInState.entranceResponse = create(EntranceResponseSchema, {
@@ -50,7 +47,7 @@ describe("home screen", () => {
     const world = setUpWorld(
       user({ claims: Array.from({ length: n }, (_, i) => waitingClaim(i + 1)) }),
     );
-    showHome(world);
+    showHome();
     await waitFor(() => expect(count(world, "NeedForResponseCount")).toBe(1));
     await act(async () => {});
     const claims = screen.getByLabelText("Обращения");
@@ -60,7 +57,7 @@ describe("home screen", () => {
 
   it("loads the claims count without the claims action, and again on reloadHomeScreen", async () => {
     const world = setUpWorld(user({ claims: [waitingClaim(1)] }));
-    showHome(world, { claimsEnabled: false });
+    showHome({ claimsEnabled: false });
     await waitFor(() => expect(count(world, "NeedForResponseCount")).toBe(1));
     expect(screen.queryByLabelText("Обращения")).toBeNull();
     act(() => reloadHomeScreen.increment());
@@ -69,7 +66,7 @@ describe("home screen", () => {
 
   it("shows the coins balance and reloads it on reloadCoins and after a header action", async () => {
     const world = setUpWorld(user({ coinsBalance: 125 }));
-    showHome(world);
+    showHome();
     const coins = screen.getByLabelText("Спецкойны");
     await waitFor(() => expect(within(coins).getByText("125")).toBeTruthy());
     expect(count(world, "GetCoinsBalance")).toBe(1);
@@ -88,7 +85,7 @@ describe("home screen", () => {
 
   it("without coins enabled neither shows nor loads the balance", async () => {
     const world = setUpWorld();
-    showHome(world, { coinsEnabled: false });
+    showHome({ coinsEnabled: false });
     await waitFor(() => expect(count(world, "NeedForResponseCount")).toBe(1));
     expect(screen.queryByLabelText("Спецкойны")).toBeNull();
     expect(count(world, "GetCoinsBalance")).toBe(0);
@@ -110,7 +107,7 @@ describe("home screen", () => {
           : [],
       }),
     );
-    showHome(world);
+    showHome();
     await act(async () => {});
     act(() => world.platform.push[deliver]({ id: "m1" }));
     await waitFor(() => expect(count(world, "GetMessages")).toBe(1));
@@ -128,7 +125,7 @@ describe("home screen", () => {
   it("lets go of its workers and push streams when it goes away", async () => {
     const world = setUpWorld();
     const before = [reloadCoins.workerCount, reloadHomeScreen.workerCount];
-    const view = showHome(world);
+    const view = showHome();
     await waitFor(() => expect(count(world, "GetCoinsBalance")).toBe(1));
     expect(world.platform.push.listenerCount).toBe(2);
     view.unmount();
@@ -145,8 +142,8 @@ describe("home screen", () => {
     [false, ["Размеры", "Спецодежда"]],
     [true, ["Размеры", "Спецодежда", "Стирка"]],
   ])("washingEnabled %s gives the tabs %j, the first selected", async (washingEnabled, labels) => {
-    const world = setUpWorld();
-    showHome(world, { washingEnabled });
+    setUpWorld();
+    showHome({ washingEnabled });
     await act(async () => {});
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((t) => within(t).getByText(/^[А-Яа-я]+$/).props.children)).toEqual(labels);
