@@ -11,13 +11,14 @@ import type { ReactElement } from "react";
 import { View } from "react-native";
 
 import { dataFile, user, type UserData } from "../e2e/data";
+import { installSignInFlow } from "../src/app/installSignInFlow";
 import { parseDemoData, type DemoState, type UserState } from "../server/data";
 import { createRoutes } from "../server/routes";
 import { EntranceResponseSchema } from "../src/generated/PersonalArea_pb";
 import { NavigationRoot, pageDepth, push, resetNavigation } from "../src/navigation";
 import { createFakePlatform } from "../src/platform/fakes";
 import { setPlatform } from "../src/platform/platform";
-import { resetAutoSignInForTests } from "../src/screens/SignIn/SignInScreen";
+import { resetAutoSignInForTests } from "../src/session/SignInSession";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
 import { lookup, resetRegistryForTests } from "../src/state/registry";
@@ -25,6 +26,9 @@ import { resetSignInStateForTests, signInState } from "../src/state/signIn";
 import { installTransportFactory } from "../src/state/transportFactory";
 
 export { PASSWORD, PHONE, user, type UserData } from "../e2e/data";
+
+// As the app's start does: the sign-in flow and the screens it and home open by name.
+installSignInFlow();
 
 // A bar still on its timer would keep the test process alive after the last test.
 afterEach(() => {
