@@ -1,5 +1,5 @@
 import { registerRootComponent } from "expo";
 
-import { main } from "./src/app/App";
+import { main } from "./src/app/main";
 
 registerRootComponent(main());

@@ -1,7 +1,8 @@
 import { render, screen } from "@testing-library/react-native";
 
 import { DefaultPushOptions } from "./pushOptions";
-import { main, resetStartUpForTests } from "./App";
+import { main } from "./main";
+import { resetStartUpForTests } from "./startUp";
 import { setUpWorld } from "../../test/testkit";
 
 describe("start-up", () => {

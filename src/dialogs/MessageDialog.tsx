@@ -32,11 +32,9 @@ function MessageRow({ message }: { message: UnreadMessage }) {
 
 /** The user's new personal messages; "Ок" marks them read, dismissing leaves them unread. */
 export const MessageDialog = {
-  async showMessages(
-    messages: readonly UnreadMessage[],
-    service: PersonalMessagesService,
-  ): Promise<void> {
-    const confirmed = await showDialog<boolean>((close) => (
+  /** Only shows them: true when closed with "Ок", undefined when dismissed. */
+  show(messages: readonly UnreadMessage[]): Promise<boolean | undefined> {
+    return showDialog<boolean>((close) => (
       <AlertDialog
         title="Новые сообщения"
         actions={<DialogButton label="Ок" onPress={() => close(true)} />}
@@ -48,7 +46,13 @@ export const MessageDialog = {
         </View>
       </AlertDialog>
     ));
-    if (confirmed !== true) return;
+  },
+
+  async showMessages(
+    messages: readonly UnreadMessage[],
+    service: PersonalMessagesService,
+  ): Promise<void> {
+    if ((await MessageDialog.show(messages)) !== true) return;
     // Marked read after the dialog has closed; nobody waits for it, and a failure stays silent.
     service.setRead(messages.map((m) => m.id)).catch(() => {});
   },

@@ -3,7 +3,8 @@ import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { ClaimState, type Claim } from "../../generated/PersonalClaims_pb";
 import { ClaimData } from "../../model/ClaimData";
-import { push, usePage } from "../../navigation";
+import { usePage } from "../../navigation";
+import { openScreen } from "../../navigation/routes";
 import { ClaimsService } from "../../service/ClaimsService";
 import { errorText } from "../../service/errors";
 import { redrawClaimScreen, reloadCoins, reloadHomeScreen } from "../../state/counters";
@@ -14,7 +15,6 @@ import { ListScreen, type ScreenList } from "../../components/ListScreen";
 import { useIsMounted } from "../../components/useIsMounted";
 import { useLoad } from "../../components/useLoad";
 import { showErrorBar } from "../../components/bars";
-import { ClaimScreen } from "../Claim/ClaimScreen";
 
 /** The employee's claims: show or hide closed ones, start a new one, open one. */
 export function ClaimsScreen() {
@@ -56,7 +56,7 @@ export function ClaimsScreen() {
 
   const createNew = async () => {
     lookup(ClaimsService).currentClaim = ClaimData.createEmpty();
-    await push(<ClaimScreen />);
+    await openScreen("Claim");
     reloadCoins.increment();
   };
 
@@ -72,7 +72,7 @@ export function ClaimsScreen() {
     }
     // After a failed load currentClaim is still another claim: the claim screen is not opened,
     // so nothing typed there can reach a claim other than the one touched.
-    if (loaded && isMounted()) await push(<ClaimScreen />);
+    if (loaded && isMounted()) await openScreen("Claim");
     reloadCoins.increment();
     setWaitingIfShown(false);
   };

@@ -23,6 +23,7 @@ import { AppBrand } from "../../theme/AppBrand";
 import { MessageDialog, UnreadMessage } from "../../dialogs/MessageDialog";
 import type { GetInformationResponse, InformationMenuItem } from "../../generated/PersonalArea_pb";
 import { push } from "../../navigation";
+import { screenElement } from "../../navigation/routes";
 import { LaundryTab } from "./tabs/LaundryTab";
 import { SizesTab } from "./tabs/SizesTab";
 import { WearTab } from "./tabs/WearTab";
@@ -37,8 +38,6 @@ import { signInState } from "../../state/signIn";
 import { Icon } from "../../theme/Icon";
 import { showErrorBar } from "../../components/bars";
 import { useIsMounted } from "../../components/useIsMounted";
-import { ClaimsScreen } from "../Claims/ClaimsScreen";
-import { CoinsScreen } from "../Coins/CoinsScreen";
 import { Drawer } from "./Drawer";
 import { HeaderActions } from "./HeaderActions";
 import {
@@ -53,7 +52,6 @@ import {
 } from "./collapse";
 import { TabBarStrip, TabBar, type HomeTab } from "./TabBar";
 import { SideMenu } from "./SideMenu";
-import { NotificationsScreen } from "../Notifications/NotificationsScreen";
 
 const TABS: readonly (HomeTab & { page: () => ReactElement })[] = [
   { label: "Размеры", icon: "accessibility", page: () => <SizesTab /> },
@@ -260,9 +258,9 @@ export function HomeScreen({ information }: { information: GetInformationRespons
           claimsCount={claimsCount}
           coinsOn={coinsOn}
           coinsText={coinsText}
-          onClaims={() => openAndReload(<ClaimsScreen />)}
-          onCoins={() => openAndReload(<CoinsScreen />)}
-          onNotifications={() => openAndReload(<NotificationsScreen />)}
+          onClaims={() => openAndReload(screenElement("Claims"))}
+          onCoins={() => openAndReload(screenElement("Coins"))}
+          onNotifications={() => openAndReload(screenElement("Notifications"))}
         />
       </View>
 

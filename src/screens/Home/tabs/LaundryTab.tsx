@@ -3,12 +3,12 @@ import { FlatList, StyleSheet, Text, View, useWindowDimensions } from "react-nat
 
 import { AppBrand } from "../../../theme/AppBrand";
 import type { WashingItem } from "../../../generated/PersonalWashing_pb";
+import { screenElement } from "../../../navigation/routes";
 import { WashingService } from "../../../service/washingService";
 import { lookup } from "../../../state/registry";
 import { IconTextButton } from "../../../components/IconTextButton";
 import { Icon } from "../../../theme/Icon";
 import { PageSpinner } from "../../../components/PageSpinner";
-import { RateLaundryScreen } from "../../RateLaundry/RateLaundryScreen";
 import { useTabRows } from "./useTabRows";
 import { listWindow } from "../../../components/listWindow";
 
@@ -21,7 +21,7 @@ export function LaundryTab() {
   const { rows: items, waiting, openThenReload } = useTabRows(washingItems);
 
   const onRate = useCallback(
-    (item: WashingItem) => openThenReload(<RateLaundryScreen item={item} />),
+    (item: WashingItem) => openThenReload(screenElement("RateLaundry", { item })),
     [openThenReload],
   );
 

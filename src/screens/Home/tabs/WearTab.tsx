@@ -5,8 +5,7 @@ import { AppBrand } from "../../../theme/AppBrand";
 import { ClaimData } from "../../../model/ClaimData";
 import type { EmployeeWearing } from "../../../model/EmployeeWearing";
 import { buildWearingRows, type EmployeeWearingItem } from "../../../model/EmployeeWearingItem";
-import { ClaimScreen } from "../../Claim/ClaimScreen";
-import { RateWearScreen } from "../../RateWear/RateWearScreen";
+import { screenElement } from "../../../navigation/routes";
 import { ClaimsService } from "../../../service/ClaimsService";
 import { PersonalAreaService } from "../../../service/PersonalAreaService";
 import { lookup } from "../../../state/registry";
@@ -75,14 +74,14 @@ export function WearTab() {
   const { rows, waiting, openThenReload } = useTabRows(wearRows);
 
   const onRate = useCallback(
-    (w: EmployeeWearing) => openThenReload(<RateWearScreen wearing={w} />),
+    (w: EmployeeWearing) => openThenReload(screenElement("RateWear", { wearing: w })),
     [openThenReload],
   );
 
   const onClaim = useCallback(
     (w: EmployeeWearing) => {
       lookup(ClaimsService).currentClaim = ClaimData.createEmpty();
-      return openThenReload(<ClaimScreen wearItemId={w.id} />);
+      return openThenReload(screenElement("Claim", { wearItemId: w.id }));
     },
     [openThenReload],
   );

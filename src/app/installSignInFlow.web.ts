@@ -1,0 +1,16 @@
+import { installRoutes } from "../navigation/routes";
+import { provideSignIn } from "../session/loadSignIn";
+
+/**
+ * On the web the sign-in screen shows before the protocol and the screens behind it are loaded:
+ * they come as one chunk of their own. One chunk, because Metro moves what two lazy chunks share
+ * into a common chunk that loads with the first page.
+ */
+export function installSignInFlow(): void {
+  provideSignIn(() =>
+    import("./signInFlow").then(({ signInFlow }) => {
+      installRoutes(signInFlow.routeTable);
+      return signInFlow;
+    }),
+  );
+}

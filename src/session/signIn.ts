@@ -1,0 +1,69 @@
+import { UnreadMessage } from "../model/UnreadMessage";
+import { getPlatform } from "../platform/platform";
+import { PersonalAreaService } from "../service/PersonalAreaService";
+import { PersonalMessagesService } from "../service/PersonalMessagesService";
+import { PushNotificationService } from "../service/PushNotificationService";
+import { lookup } from "../state/registry";
+import { signInState } from "../state/signIn";
+import type { SignInPages, SignInScreenPort } from "./SignInPort";
+import { SIGN_IN_FAILURE } from "./SignInSession";
+
+/**
+ * The sign-in sequence, "Войти" to the subscription question. It settles when it has ended: after
+ * a sign-in, only once the home screen has been left again.
+ */
+export async function signIn(screen: SignInScreenPort, pages: SignInPages): Promise<void> {
+  const area = lookup(PersonalAreaService);
+  const pushService = lookup(PushNotificationService);
+  const messagesService = lookup(PersonalMessagesService);
+  signInState.messagesService = messagesService;
+
+  const typed = screen.fields();
+  signInState.userPhone = typed.phone;
+  signInState.userPassword = typed.password;
+  if (signInState.userPhone === "" || signInState.userPassword === "") return;
+
+  area.setAuthorization(signInState.userPhone, signInState.userPassword);
+  messagesService.setAuthorization(signInState.userPhone, signInState.userPassword);
+
+  try {
+    const entrance = await area.enter();
+    signInState.entranceResponse = entrance;
+
+    if (entrance.needAccept !== "") {
+      await pages.showAgreement(entrance);
+      if (!signInState.agreementAccepted) return;
+    }
+
+    if (entrance.updateRequired) await pages.showUpdateRequired();
+
+    if (entrance.messages.length > 0) {
+      const messages = entrance.messages.map((m) => UnreadMessage.fromUnreadMessageItem(m));
+      if ((await pages.showMessages(messages)) === true) {
+        // Marked read once the dialog has closed; nobody waits for it, and a failure stays silent.
+        messagesService.setRead(messages.map((m) => m.id)).catch(() => {});
+      }
+    }
+
+    const information = await area.getInfo();
+
+    const store = getPlatform().secureStore;
+    await store.write("user", screen.fields().phone);
+    await store.write("password", screen.fields().password);
+
+    const home = pages.pushHome(information);
+
+    await getPlatform().push.requestPermission();
+
+    const now = screen.fields();
+    pushService.setAuthorization(now.phone, now.password);
+    pushService.RegisterToken().catch(() => {});
+
+    await home;
+
+    const answer = await pages.askSubscription(information);
+    if (answer !== true) pushService.UnregisterToken().catch(() => {});
+  } catch {
+    screen.showFailure(SIGN_IN_FAILURE);
+  }
+}
