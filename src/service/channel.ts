@@ -5,7 +5,7 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { Channel } from "./channelTypes";
 import { serverBaseUrl } from "./channelSettings";
 import { connectChannel, grpcStatusCheck } from "./connectChannel";
-import { LifetimeSessionManager } from "./lifetimeSessionManager";
+import { LifetimeSessionManager } from "./LifetimeSessionManager";
 
 /**
  * Native gRPC over HTTP/2 (plaintext for http://, TLS for https://). `nodeOptions` go to the

@@ -20,14 +20,14 @@ import { signInState } from "../state/signIn";
 import { createChannel } from "./channel";
 import type { Channel } from "./channelTypes";
 import { ClaimsService } from "./ClaimsService";
-import { CoinsService } from "./coinsService";
+import { CoinsService } from "./CoinsService";
 import { errorText, GrpcError } from "./errors";
 import { createGrpcWebChannel } from "./grpcWebChannel";
 import { PersonalAreaService } from "./PersonalAreaService";
 import { PersonalMessagesService } from "./PersonalMessagesService";
 import { PushNotificationService } from "./PushNotificationService";
 import { RateService } from "./RateService";
-import { WashingService } from "./washingService";
+import { WashingService } from "./WashingService";
 import { NodeXMLHttpRequest } from "../../test/xhrShim";
 
 // Per method and transport; GARBAGE_RUNS=500 searches deeper.

@@ -1,7 +1,7 @@
 import { create, ScalarType, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 
-import { WireReader } from "./wireReader";
+import { WireReader } from "./WireReader";
 
 // Answers that are one long list of small flat messages (coin operations, personal messages) read
 // without the generic runtime: no message created through reflection, no tag tuples, no pass

@@ -1,7 +1,7 @@
 import { IssueTypeSchema, ItemStatusSchema } from "../generated/PersonalArea_pb";
 import { clothingTypeName, EmployeeWearing } from "../model/EmployeeWearing";
 import { UtcInstant } from "../model/UtcInstant";
-import { eof, int64Value, WireReader } from "./wireReader";
+import { eof, int64Value, WireReader } from "./WireReader";
 
 // A GetWearItems answer can hold thousands of items, and decoding them into messages, then fixing
 // and converting those, was most of the time between the answer and the first rows. This reads

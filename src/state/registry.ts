@@ -1,12 +1,12 @@
 import { setChannelFactory } from "../service/channelFactory";
 import type { Channel } from "../service/channelTypes";
 import { ClaimsService } from "../service/ClaimsService";
-import { CoinsService } from "../service/coinsService";
+import { CoinsService } from "../service/CoinsService";
 import { PersonalAreaService } from "../service/PersonalAreaService";
 import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { PushNotificationService } from "../service/PushNotificationService";
 import { RateService } from "../service/RateService";
-import { WashingService } from "../service/washingService";
+import { WashingService } from "../service/WashingService";
 
 type ServiceType =
   | typeof PersonalAreaService

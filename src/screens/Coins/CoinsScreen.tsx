@@ -4,7 +4,7 @@ import { useWindowDimensions } from "react-native";
 import { AppBrand } from "../../theme/AppBrand";
 import type { CoinOperation } from "../../generated/PersonalCoins_pb";
 import { usePage } from "../../navigation";
-import { CoinsService } from "../../service/coinsService";
+import { CoinsService } from "../../service/CoinsService";
 import { lookup } from "../../state/registry";
 import { MessageCard } from "../../components/MessageCard";
 import { ListScreen, type ScreenList } from "../../components/ListScreen";

@@ -29,7 +29,7 @@ import { SizesTab } from "./tabs/SizesTab";
 import { WearTab } from "./tabs/WearTab";
 import { getPlatform } from "../../platform/platform";
 import { ClaimsService } from "../../service/ClaimsService";
-import { CoinsService } from "../../service/coinsService";
+import { CoinsService } from "../../service/CoinsService";
 import { errorText } from "../../service/errors";
 import { PersonalMessagesService } from "../../service/PersonalMessagesService";
 import { reloadCoins, reloadHomeScreen } from "../../state/counters";

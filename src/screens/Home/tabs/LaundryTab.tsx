@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, useWindowDimensions } from "react-nat
 import { AppBrand } from "../../../theme/AppBrand";
 import type { WashingItem } from "../../../generated/PersonalWashing_pb";
 import { screenElement } from "../../../navigation/routes";
-import { WashingService } from "../../../service/washingService";
+import { WashingService } from "../../../service/WashingService";
 import { lookup } from "../../../state/registry";
 import { IconTextButton } from "../../../components/IconTextButton";
 import { Icon } from "../../../theme/Icon";
