@@ -2,15 +2,7 @@ import { useState } from "react";
 import { TextInput, View } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
-import type { TextController } from "./TextController";
 import { FONT_SIZE, HINT_SIZE, LINE_HEIGHT, PADDING_VERTICAL, fieldStyles } from "./fieldStyles";
-import { useControllerText, writeText } from "./useControllerText";
-
-export interface MultilineFieldOptions {
-  /** Visible lines before the field scrolls inside; null lets it grow with its text. */
-  maxLines?: number | null;
-  onChange?: (text: string) => void;
-}
 
 const ONE_LINE = LINE_HEIGHT + 2 * PADDING_VERTICAL;
 
@@ -23,12 +15,17 @@ export function multilineHeight(contentHeight: number, maxLines: number | null):
 }
 
 export function MultilineField({
-  controller,
+  value: text,
+  onChangeText,
   hint,
   maxLines = 5,
-  onChange,
-}: { controller: TextController; hint: string } & MultilineFieldOptions) {
-  const text = useControllerText(controller);
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  /** Visible lines before the field scrolls inside; null lets it grow with its text. */
+  maxLines?: number | null;
+}) {
   const [measured, setContentHeight] = useState(ONE_LINE);
   // Text cleared by the screen (after a send) takes the field back to one line.
   const contentHeight = text === "" ? ONE_LINE : measured;
@@ -37,10 +34,7 @@ export function MultilineField({
       <TextInput
         value={text}
         multiline
-        onChangeText={(next) => {
-          writeText(controller, next);
-          onChange?.(next);
-        }}
+        onChangeText={onChangeText}
         onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
         placeholder={hint}
         placeholderTextColor={AppBrand.grey}

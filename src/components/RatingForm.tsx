@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
@@ -6,7 +6,6 @@ import { usePage } from "../navigation";
 import { errorText } from "../service/errors";
 import { AppBar } from "./AppBar";
 import { PrimaryButton } from "./PrimaryButton";
-import { TextController } from "./TextController";
 import { MultilineField } from "./MultilineField";
 import { LoaderOverlay } from "./LoaderOverlay";
 import { StarRating } from "./StarRating";
@@ -27,15 +26,12 @@ export function RatingForm({
   send: (rating: number, description: string) => Promise<void>;
 }) {
   const page = usePage();
-  const [controller] = useState(() => new TextController());
   const [comment, setComment] = useState("");
   const [starChosen, setStarChosen] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const [rating, setRating] = useState(0);
   const { isMounted, ifMounted } = useIsMounted();
   const sending = useRef(false);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const setWaitingIfShown = useCallback(
     (flag: boolean) => ifMounted(() => setWaiting(flag)),
@@ -48,7 +44,7 @@ export function RatingForm({
     sending.current = true;
     setWaitingIfShown(true);
     try {
-      await send(rating, controller.text);
+      await send(rating, comment);
       if (isMounted()) page.pop();
     } catch (e) {
       if (isMounted()) showErrorBar(errorText(e));
@@ -56,7 +52,7 @@ export function RatingForm({
       sending.current = false;
       setWaitingIfShown(false);
     }
-  }, [setWaitingIfShown, send, rating, controller, page, isMounted]);
+  }, [setWaitingIfShown, send, rating, comment, page, isMounted]);
 
   const ready = starChosen && comment.length > 0;
 
@@ -67,9 +63,9 @@ export function RatingForm({
         <Text style={styles.subject}>{subject}</Text>
         <View style={styles.gap} />
         <MultilineField
-          controller={controller}
+          value={comment}
+          onChangeText={(text) => ifMounted(() => setComment(text))}
           hint="Оставьте Ваш отзыв"
-          onChange={(text) => ifMounted(() => setComment(text))}
         />
         <View style={styles.gapLarge} />
         <StarRating

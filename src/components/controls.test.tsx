@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppBar } from "./AppBar";
 import { PrimaryButton } from "./PrimaryButton";
 import { IconTextButton } from "./IconTextButton";
-import { TextController } from "./TextController";
+import { useTextState } from "./useTextState";
 import { TextField } from "./TextField";
 import { MultilineField, multilineHeight } from "./MultilineField";
 import { picture } from "../theme/pictures";
@@ -90,34 +90,34 @@ describe("IconTextButton", () => {
 });
 
 describe("text fields", () => {
-  it("TextField follows its controller both ways", () => {
-    const controller = new TextController();
-    render(<TextField controller={controller} />);
+  it("TextField shows its value and reports what is typed", () => {
+    const onChangeText = jest.fn();
+    const { rerender } = render(<TextField value="" onChangeText={onChangeText} />);
     const field = screen.getByPlaceholderText("Заголовок");
     fireEvent.changeText(field, "Порвалась куртка");
-    expect(controller.text).toBe("Порвалась куртка");
-    act(() => {
-      controller.text = "";
-    });
+    expect(onChangeText).toHaveBeenCalledWith("Порвалась куртка");
+    rerender(<TextField value="Порвалась куртка" onChangeText={onChangeText} />);
+    expect(field.props.value).toBe("Порвалась куртка");
+    rerender(<TextField value="" onChangeText={onChangeText} />);
     expect(field.props.value).toBe("");
   });
 
-  it("MultilineField reports changes when asked to, and works without onChange", () => {
-    const onChange = jest.fn();
-    const controller = new TextController();
+  it("MultilineField is multiline and reports what is typed", () => {
+    const onChangeText = jest.fn();
     const { rerender } = render(
-      <MultilineField controller={controller} hint="Оставьте Ваш отзыв" onChange={onChange} />,
+      <MultilineField value="" onChangeText={onChangeText} hint="Оставьте Ваш отзыв" />,
     );
     const field = screen.getByPlaceholderText("Оставьте Ваш отзыв");
     expect(field.props.multiline).toBe(true);
     fireEvent.changeText(field, "Хорошо");
-    expect(onChange).toHaveBeenCalledWith("Хорошо");
-    expect(controller.text).toBe("Хорошо");
+    expect(onChangeText).toHaveBeenCalledWith("Хорошо");
 
-    rerender(<MultilineField controller={controller} hint="Введите текст" maxLines={null} />);
+    rerender(
+      <MultilineField value="" onChangeText={onChangeText} hint="Введите текст" maxLines={null} />,
+    );
     fireEvent.changeText(screen.getByPlaceholderText("Введите текст"), "Ещё");
-    expect(controller.text).toBe("Ещё");
-    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChangeText).toHaveBeenLastCalledWith("Ещё");
+    expect(onChangeText).toHaveBeenCalledTimes(2);
   });
 
   it("grows with its content up to maxLines, or without limit when absent", () => {
@@ -129,14 +129,21 @@ describe("text fields", () => {
     expect(line).toBe(22 + 20);
   });
 
-  it("a disposed controller notifies nobody", () => {
-    const controller = new TextController("a");
-    const listener = jest.fn();
-    controller.addListener(listener);
-    controller.text = "b";
-    controller.dispose();
-    controller.text = "c";
-    expect(listener.mock.calls).toEqual([["b"]]);
-    expect(controller.text).toBe("c");
+  it("useTextState reads the text set in the same tick, before any redraw", () => {
+    let state: ReturnType<typeof useTextState> | undefined;
+    function Probe() {
+      state = useTextState("a");
+      return <Text>{state.text}</Text>;
+    }
+    render(<Probe />);
+    const first = state!;
+    act(() => {
+      first.setText("b");
+      // Async code holding the first render's functions still sees the latest text.
+      expect(first.read()).toBe("b");
+    });
+    expect(screen.getByText("b")).toBeTruthy();
+    expect(state!.read).toBe(first.read);
+    expect(state!.setText).toBe(first.setText);
   });
 });

@@ -1,13 +1,5 @@
 import { useContext, useEffect, useState } from "react";
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../../theme/AppBrand";
@@ -18,68 +10,16 @@ import { redrawClaimScreen } from "../../state/counters";
 import { lookup } from "../../state/registry";
 import { AppBar } from "../../components/AppBar";
 import { PrimaryButton } from "../../components/PrimaryButton";
-import { TextController } from "../../components/TextController";
 import { TextField } from "../../components/TextField";
 import { MultilineField } from "../../components/MultilineField";
 import { LoaderOverlay } from "../../components/LoaderOverlay";
 import { getTimeText } from "../../components/timeText";
-import { writeText } from "../../components/useControllerText";
+import { useTextState } from "../../components/useTextState";
 import { showErrorBar } from "../../components/bars";
 import { useIsMounted } from "../../components/useIsMounted";
+import { useScrollToEnd } from "./useScrollToEnd";
 
 const SCROLL_MS = 1000;
-
-/** Where the conversation is scrolled and how far it can go, as last laid out. */
-class ScrollController {
-  private view: ScrollView | null = null;
-  private offset = 0;
-  private contentHeight = 0;
-  private viewportHeight = 0;
-  private frame: number | null = null;
-
-  attach(view: ScrollView | null): void {
-    this.view = view;
-  }
-
-  get maxScrollExtent(): number {
-    return Math.max(0, this.contentHeight - this.viewportHeight);
-  }
-
-  onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    this.offset = e.nativeEvent.contentOffset.y;
-  };
-
-  onContentSizeChange = (_w: number, h: number) => {
-    this.contentHeight = h;
-  };
-
-  onLayout = (e: LayoutChangeEvent) => {
-    this.viewportHeight = e.nativeEvent.layout.height;
-  };
-
-  /** Scrolls at constant speed; the platform's own animation has no duration to set. */
-  animateTo(target: number, durationMs: number): void {
-    this.stop();
-    const from = this.offset;
-    const start = Date.now();
-    const step = () => {
-      const f = Math.min(1, (Date.now() - start) / durationMs);
-      this.view?.scrollTo({ y: from + (target - from) * f, animated: false });
-      this.frame = f < 1 ? requestAnimationFrame(step) : null;
-    };
-    this.frame = requestAnimationFrame(step);
-  }
-
-  stop(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-  }
-
-  dispose(): void {
-    this.stop();
-    this.view = null;
-  }
-}
 
 /**
  * One claim as a conversation. A new claim (currentClaim.id 0) asks for a title and a first
@@ -89,9 +29,9 @@ export function ClaimScreen(props: { wearItemId?: number }) {
   const { wearItemId } = props;
   const page = usePage();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const [titleController] = useState(() => new TextController());
-  const [textController] = useState(() => new TextController());
-  const [scrollController] = useState(() => new ScrollController());
+  const title = useTextState();
+  const text = useTextState();
+  const { scrollProps, scrollToEnd } = useScrollToEnd();
   const [waiting, setWaiting] = useState(false);
   // The claim shown lives in the service; a redraw picks up whatever it holds now.
   const [, setFrame] = useState(0);
@@ -106,46 +46,39 @@ export function ClaimScreen(props: { wearItemId?: number }) {
 
   useEffect(() => {
     return () => {
-      titleController.dispose();
-      textController.dispose();
-      scrollController.dispose();
       redrawClaimScreen.increment();
     };
-  }, [titleController, textController, scrollController]);
+  }, []);
 
   const send = async () => {
     const claimService = lookup(ClaimsService);
     // The claim this send belongs to, even if an opener replaces currentClaim meanwhile.
     const claim = claimService.currentClaim;
-    if (titleController.text === "" && claim.id === 0) {
+    if (title.read() === "" && claim.id === 0) {
       showErrorBar("Пожалуйста введите заголовок");
       return;
     }
-    if (textController.text === "") {
+    if (text.read() === "") {
       showErrorBar("Пожалуйста введите текст");
       return;
     }
     setWaitingIfShown(true);
     try {
       if (claim.id !== 0) {
-        await claimService.sendAnswer(textController.text);
+        await claimService.sendAnswer(text.read());
       } else {
         // Stored at once: the claim exists on the server even if the reload below fails.
-        claim.id = await claimService.createClaims(
-          titleController.text,
-          textController.text,
-          wearItemId,
-        );
+        claim.id = await claimService.createClaims(title.read(), text.read(), wearItemId);
       }
-      // Once closed, the rest would act on released controllers and on a claim that the next
+      // Once closed, the rest would act on a screen that is gone and on a claim that the next
       // opener may already have replaced.
       if (!isMounted()) return;
-      writeText(titleController, "");
-      writeText(textController, "");
+      title.setText("");
+      text.setText("");
       await claimService.getOneClaim(claim.id);
       if (!isMounted()) return;
       redraw();
-      scrollController.animateTo(scrollController.maxScrollExtent, SCROLL_MS);
+      scrollToEnd(SCROLL_MS);
     } catch (e) {
       if (!isMounted()) return;
       showErrorBar(errorText(e));
@@ -156,12 +89,12 @@ export function ClaimScreen(props: { wearItemId?: number }) {
   const closeClaim = async () => {
     const claimService = lookup(ClaimsService);
     try {
-      await claimService.close(textController.text);
+      await claimService.close(text.read());
       if (!isMounted()) return;
       await claimService.getOneClaim(claimService.currentClaim.id);
       if (!isMounted()) return;
-      writeText(titleController, "");
-      writeText(textController, "");
+      title.setText("");
+      text.setText("");
       redraw();
       page.pop();
     } catch (e) {
@@ -175,12 +108,8 @@ export function ClaimScreen(props: { wearItemId?: number }) {
   return (
     <View style={styles.screen}>
       <ScrollView
-        ref={(v) => scrollController.attach(v)}
+        {...scrollProps}
         style={[styles.conversation, { top: top + 50 }]}
-        onScroll={scrollController.onScroll}
-        scrollEventThrottle={16}
-        onContentSizeChange={scrollController.onContentSizeChange}
-        onLayout={scrollController.onLayout}
         keyboardShouldPersistTaps="handled"
         testID="conversation"
       >
@@ -198,9 +127,14 @@ export function ClaimScreen(props: { wearItemId?: number }) {
         <View style={styles.end} />
       </ScrollView>
       <View style={styles.panel}>
-        {isNew ? <TextField controller={titleController} /> : null}
+        {isNew ? <TextField value={title.text} onChangeText={title.setText} /> : null}
         <View style={styles.gap5} />
-        <MultilineField controller={textController} hint="Введите текст" maxLines={null} />
+        <MultilineField
+          value={text.text}
+          onChangeText={text.setText}
+          hint="Введите текст"
+          maxLines={null}
+        />
         {isNew ? (
           <PrimaryButton onPressed={send}>Отправить</PrimaryButton>
         ) : (

@@ -5,29 +5,29 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { AppBrand } from "../../theme/AppBrand";
 import { preloadSignIn, SignInSession } from "../../session/SignInSession";
 import { PrimaryButton } from "../../components/PrimaryButton";
-import { TextController } from "../../components/TextController";
 import { noFocusRing } from "../../components/fieldStyles";
 import { picture } from "../../theme/pictures";
-import { useControllerText, writeText } from "../../components/useControllerText";
+import { useTextState } from "../../components/useTextState";
 import { showMessageBar } from "../../components/bars";
 
 const FAILURE_MS = 4000;
 
 function LoginField({
-  controller,
+  value,
+  onChangeText,
   hint,
   secure,
 }: {
-  controller: TextController;
+  value: string;
+  onChangeText: (text: string) => void;
   hint: string;
   secure?: boolean;
 }) {
-  const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
-      value={text}
-      onChangeText={(next) => writeText(controller, next)}
+      value={value}
+      onChangeText={onChangeText}
       placeholder={hint}
       placeholderTextColor={AppBrand.textSecondary}
       secureTextEntry={secure}
@@ -45,15 +45,15 @@ function LoginField({
 
 /** The sign-in screen: the bottom page for the whole run. */
 export function SignInScreen() {
-  const [phone] = useState(() => new TextController());
-  const [password] = useState(() => new TextController());
+  const phone = useTextState();
+  const password = useTextState();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const { width } = useWindowDimensions();
   const [session] = useState(
     () =>
       new SignInSession({
-        fields: () => ({ phone: phone.text, password: password.text }),
-        fillField: (field, text) => writeText(field === "phone" ? phone : password, text),
+        fields: () => ({ phone: phone.read(), password: password.read() }),
+        fillField: (field, text) => (field === "phone" ? phone : password).setText(text),
         showFailure: (text) => showMessageBar(text, AppBrand.redAccent, FAILURE_MS),
       }),
   );
@@ -67,14 +67,6 @@ export function SignInScreen() {
     const timer = setTimeout(preloadSignIn, 0);
     return () => clearTimeout(timer);
   }, []);
-
-  useEffect(
-    () => () => {
-      phone.dispose();
-      password.dispose();
-    },
-    [phone, password],
-  );
 
   const logoSide = Math.min(Math.max(width - 2 * MARGIN, 0), 320);
   // The logo shrinks, staying square, when the column is short of height.
@@ -101,8 +93,8 @@ export function SignInScreen() {
           />
         </View>
         <Text style={styles.heading}>Кабинет сотрудника</Text>
-        <LoginField controller={phone} hint="Номер телефона" />
-        <LoginField controller={password} hint="Пароль" secure />
+        <LoginField value={phone.text} onChangeText={phone.setText} hint="Номер телефона" />
+        <LoginField value={password.text} onChangeText={password.setText} hint="Пароль" secure />
         <PrimaryButton onPressed={() => void session.enter()}>Войти</PrimaryButton>
       </View>
     </View>
