@@ -60,7 +60,7 @@ it("ignores touches before the row is measured, then maps touches and drags alon
   fireEvent(star2, "responderGrant", touch(5, 105));
   expect(onChange).not.toHaveBeenCalled();
 
-  fireEvent(screen.getByTestId("slider3-row"), "layout", {
+  fireEvent(screen.getByTestId("star-rating-row"), "layout", {
     nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 40 } },
   });
   // The row starts at page x 60: star 2 begins at 100, so a touch 5 into it is row x 45.

@@ -62,7 +62,7 @@ export function StarRating({
 
   return (
     <View style={styles.outer}>
-      <View style={styles.row} onLayout={onLayout} testID="slider3-row">
+      <View style={styles.row} onLayout={onLayout} testID="star-rating-row">
         {STARS.map((k) => (
           <View
             key={k}
