@@ -64,7 +64,11 @@ export interface AppInfoProvider {
 }
 
 export interface ProcessControl {
-  exit(code: number): void;
+  /**
+   * Ends the app with this status. Where the process cannot be ended (a browser tab the page did
+   * not open), the app gives way to a plain page showing `closedText`.
+   */
+  exit(code: number, closedText: string): void;
 }
 
 export interface DebugConsole {
