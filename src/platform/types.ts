@@ -2,6 +2,11 @@
 // reach these only through `getPlatform()`, so tests and the web build can swap them.
 
 export interface SecureStore {
+  /**
+   * Whether values can be kept here at all. A browser has the cipher the web store seals them
+   * with only in a secure context: a page served over https, or from localhost.
+   */
+  isAvailable(): boolean;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
 }
