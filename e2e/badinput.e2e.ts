@@ -1,4 +1,5 @@
-import { clone } from "@bufbuild/protobuf";
+import { clone, create } from "@bufbuild/protobuf";
+import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 import type { Locator, Page } from "@playwright/test";
 
 import { GetClaimResponseSchema } from "../src/generated/PersonalClaims_pb";
@@ -514,6 +515,50 @@ test.describe("dates at the ends of the calendar", () => {
     await text(page, "Вне времени").click();
     await expect(text(page, "1 янв. 10000, 02:59")).toBeVisible();
     await expect(text(page, "20 июл. 1969, 23:17")).toBeVisible();
+  });
+
+  test("beyond what a calendar date holds: no date, and an empty time text", async ({
+    page,
+    demo,
+  }) => {
+    // ±8.64e12 s are the ends of a JavaScript Date; the data file's RFC 3339 texts cannot go past
+    // year 9999, so the server's records are changed in place.
+    const beyond = create(TimestampSchema, { seconds: 8_640_000_000_001n });
+    const before = create(TimestampSchema, { seconds: -8_640_000_000_001n });
+    const u = demo.server.state.users.get(PHONE)!;
+    u.wearItems[0].lastIssue = beyond;
+    u.wearItems[1].lastIssue = before;
+    u.coinOperations[0].operationDate = beyond;
+    u.coinOperations[1].operationDate = before;
+    u.messages[0].item.sendTime = beyond;
+    u.claims[0].claim.messages[0].sendTime = before;
+    const noNaN = () => expect(page.getByText(/NaN/)).toHaveCount(0);
+    const fullTimes = page.getByText(/^\d+ \S+ -?\d+, \d\d:\d\d$/);
+
+    await signIn(page, demo);
+    await tab(page, "Спецодежда").click();
+    await expect(text(page, "Самое старое")).toBeVisible();
+    await expect(text(page, "След. выдача: 31.12.99")).toBeVisible();
+    await expect(page.getByText(/Получено/)).toHaveCount(0);
+    await noNaN();
+
+    await page.getByRole("button", { name: "Спецкойны" }).click();
+    await expect(text(page, "Лунная")).toBeVisible();
+    await expect(fullTimes).toHaveCount(1);
+    await noNaN();
+    await back(page);
+
+    await page.getByRole("button", { name: "Уведомления" }).click();
+    await expect(text(page, "Последнее")).toBeVisible();
+    await expect(fullTimes).toHaveCount(1);
+    await noNaN();
+    await back(page);
+
+    await page.getByRole("button", { name: "Обращения" }).click();
+    await text(page, "Вне времени").click();
+    await expect(text(page, "Из будущего")).toBeVisible();
+    await expect(fullTimes).toHaveCount(1);
+    await noNaN();
   });
 });
 

@@ -1,5 +1,8 @@
-import { dataFile, user } from "./data";
-import { expect, signIn, test } from "./fixtures";
+import { chromium } from "@playwright/test";
+
+import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
+import { dataFile, PHONE, user } from "./data";
+import { expect, screenshot, signIn, test } from "./fixtures";
 
 const PASSWORD = "Zq7-secret-Ж9";
 
@@ -32,4 +35,40 @@ test("the password stays out of the console, storage and URL", async ({ page, de
       .map((c) => JSON.stringify(c))
       .join("\n"),
   ).not.toContain(PASSWORD);
+});
+
+// WebCrypto, which seals the stored credentials, exists only in a secure context: https, or
+// localhost. A host name mapped to 127.0.0.1 is neither, so this browser sees plain http.
+test("on plain http the sign-in says to use https and sends nothing", async ({ demo }) => {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP kvel.test 127.0.0.1"],
+  });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: "ru-RU",
+      timezoneId: "Europe/Moscow",
+    });
+    const errors: Error[] = [];
+    page.on("pageerror", (e) => errors.push(e));
+    await page.goto(`http://kvel.test:${demo.server.port}/`);
+    expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([
+      false,
+      "undefined",
+    ]);
+    await page.getByPlaceholder("Номер телефона").fill(PHONE);
+    await page.getByPlaceholder("Пароль").fill(PASSWORD);
+    await page.getByText("Войти", { exact: true }).click();
+    await expect(page.getByText("Для входа откройте приложение по https")).toBeVisible();
+    await screenshot(page, "signin-insecure-origin");
+    await expect(page.getByText("Неудача. Проверьте пароль.")).toHaveCount(0);
+    expect(demo.callsOf("PersonalArea/Entrance")).toEqual([]);
+    expect(demo.calls()).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });

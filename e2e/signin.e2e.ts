@@ -10,6 +10,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 const FAILURE = "Неудача. Проверьте пароль.";
+const CLOSED = "Приложение закрыто. Для входа необходимо обновить приложение.";
 
 test.describe("sign-in with the right credentials", () => {
   test.use({
@@ -135,6 +136,59 @@ test.describe("an update required", () => {
     expect(demo.callsOf("PersonalArea/GetInformation")).toHaveLength(0);
     await page.mouse.click(10, 10);
     await expect(page.getByText("Петров Пётр Петрович")).toBeVisible();
+  });
+
+  test("'Закрыть' ends the app: a plain page in its place, and only a reload brings it back", async ({
+    page,
+    demo,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const listenersOf = async (expression: string) => {
+      const { result } = await cdp.send("Runtime.evaluate", { expression });
+      const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+        objectId: result.objectId!,
+        depth: -1,
+      });
+      return listeners.map((l) => l.type);
+    };
+    await signIn(page, demo);
+    const close = page.getByRole("button", { name: "Закрыть", exact: true });
+    await expect(close).toBeVisible();
+    // The page stack follows the browser's back.
+    expect(await listenersOf("window")).toContain("popstate");
+    await close.click();
+    await expect(page.getByText(CLOSED, { exact: true })).toBeVisible();
+    await screenshot(page, "app-closed");
+    expect(await page.evaluate(() => document.body.innerText.trim())).toBe(CLOSED);
+    await expect(page).toHaveTitle("Kvel: Спецодежда");
+
+    // Nothing of the app is left to answer the keyboard or the browser's back.
+    expect(await listenersOf("window")).toEqual([]);
+    expect(await listenersOf("document")).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.goBack();
+    await expect(page.getByText(CLOSED, { exact: true })).toBeVisible();
+    expect(demo.callsOf("PersonalArea/GetInformation")).toHaveLength(0);
+
+    await page.reload();
+    await expect(page.getByText("Кабинет сотрудника")).toBeVisible();
+  });
+
+  test("'Закрыть' in a window that script opened closes the window", async ({ page, demo }) => {
+    await page.goto(demo.url);
+    const opened = page.waitForEvent("popup");
+    await page.evaluate((url) => void window.open(url), demo.url);
+    const popup = await opened;
+    await signIn(popup, demo);
+    const closed = popup.waitForEvent("close");
+    // The window may be gone before the click action has finished; then it ends in an error, and
+    // only the window's closing counts.
+    await popup
+      .getByRole("button", { name: "Закрыть", exact: true })
+      .click()
+      .catch(() => closed);
+    await closed;
+    expect(popup.isClosed()).toBe(true);
   });
 });
 

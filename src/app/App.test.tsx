@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 
 import { DefaultPushOptions } from "./pushOptions";
 import { main } from "./main";
-import { resetStartUpForTests } from "./startUp";
+import { backgroundMessageHandler, resetStartUpForTests } from "./startUp";
 import { setUpWorld } from "../../test/testkit";
 
 describe("start-up", () => {
@@ -17,8 +17,10 @@ describe("start-up", () => {
     expect(platform.push.permissionRequests).toBe(1);
     expect(platform.push.presentationSet).toBe(true);
 
+    // The handler start-up registered sets push up again, without options, for its own context.
     await platform.push.backgroundHandler?.({ id: "0:1700000000%abc" });
     expect(platform.logLines).toEqual(["Handling a background message: 0:1700000000%abc"]);
+    expect(platform.push.initializedWith).toEqual([DefaultPushOptions.currentPlatform, undefined]);
   });
 
   it("still reaches the sign-in screen when every push step fails", async () => {
@@ -36,4 +38,36 @@ describe("start-up", () => {
     render(<App />);
     expect(await screen.findByText("Кабинет сотрудника")).toBeTruthy();
   });
+});
+
+describe("the background message handler", () => {
+  it.each([
+    ["succeeds", async () => {}],
+    [
+      "fails",
+      async () => {
+        throw new Error("no push here");
+      },
+    ],
+  ])(
+    "initialises push without project options, then writes its line (initialising %s)",
+    async (_case, outcome) => {
+      const { platform } = setUpWorld();
+      const events: string[] = [];
+      let finishInit = () => {};
+      platform.push.initialize = (options) => {
+        events.push(options === undefined ? "initialize()" : "initialize(options)");
+        return new Promise<void>((resolve) => (finishInit = resolve)).then(outcome);
+      };
+      platform.console.log = (line) => events.push(line);
+
+      const handled = backgroundMessageHandler({ id: "0:1700000000%abc" });
+      await Promise.resolve();
+      // The line waits until push messaging has been set up.
+      expect(events).toEqual(["initialize()"]);
+      finishInit();
+      await handled;
+      expect(events).toEqual(["initialize()", "Handling a background message: 0:1700000000%abc"]);
+    },
+  );
 });

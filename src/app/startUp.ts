@@ -2,8 +2,15 @@ import { getPlatform } from "../platform/platform";
 import type { PushMessage } from "../platform/types";
 import { DefaultPushOptions } from "./pushOptions";
 
-/** Messages that arrive while the app is in the background only leave a console line. */
+/**
+ * Messages that arrive while the app is in the background only leave a console line. The handler
+ * runs apart from the screens, so it sets push messaging up again first, with the platform's own
+ * configuration; if that fails, the line is still written.
+ */
 export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  try {
+    await getPlatform().push.initialize();
+  } catch {}
   getPlatform().console.log("Handling a background message: " + message.id);
 }
 

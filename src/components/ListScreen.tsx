@@ -1,11 +1,12 @@
 import { useContext, type ReactElement } from "react";
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from "react-native";
+import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand, blackAlpha } from "../theme/AppBrand";
 import { AppBar } from "./AppBar";
 import { EmptyState } from "./EmptyState";
 import { LoaderOverlay } from "./LoaderOverlay";
+import { PullToRefresh } from "./PullToRefresh";
 import { listWindow } from "./listWindow";
 
 // The header (50 high) covers the top 30 of the list area, which starts 20 below the status bar.
@@ -80,7 +81,7 @@ export function ListScreen<T>({
             ListFooterComponent={list.blank ? null : <View style={styles.end} />}
             contentContainerStyle={{ paddingTop: HEADER_OVERLAP + list.gap }}
             refreshControl={
-              <RefreshControl
+              <PullToRefresh
                 refreshing={refreshing}
                 onRefresh={onRefresh}
                 progressViewOffset={HEADER_OVERLAP}

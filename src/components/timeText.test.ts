@@ -74,6 +74,21 @@ const CASES: [string, Case, string | Record<string, string>][] = [
     { now: NOON, t: { seconds: "0" } },
     { "Europe/Moscow": "1 янв. 1970, 03:00", "America/New_York": "31 дек. 1969, 19:00" },
   ],
+  // A Date holds ±8.64e15 ms from the epoch; a time beyond has no date and gives "".
+  [
+    "the last second a Date holds",
+    { now: NOON, t: { seconds: "8640000000000" } },
+    { "Europe/Moscow": "13 сент. 275760, 03:00", "America/New_York": "12 сент. 275760, 20:00" },
+  ],
+  ["a second beyond it", { now: NOON, t: { seconds: "8640000000001" } }, ""],
+  [
+    "the first second a Date holds",
+    { now: NOON, t: { seconds: "-8640000000000" } },
+    { "Europe/Moscow": "20 апр. -271821, 02:30", "America/New_York": "19 апр. -271821, 19:03" },
+  ],
+  ["a second before it", { now: NOON, t: { seconds: "-8640000000001" } }, ""],
+  ["the largest int64", { now: NOON, t: { seconds: "9223372036854775807" } }, ""],
+  ["the smallest int64", { now: NOON, t: { seconds: "-9223372036854775808" } }, ""],
   ...RU_MONTHS_SHORT.map((name, m): [string, Case, string] => [
     `month ${m + 1}`,
     { now: NOON, t: [2023, m + 1, 5, 9, 7] },

@@ -30,12 +30,18 @@ function localMidnight(year: number, month: number, day: number): number {
   return new Date(year, month, day).getTime();
 }
 
-/** The short relative text shown beside a dated entry, in the device's time zone. */
+/**
+ * The short relative text shown beside a dated entry, in the device's time zone; "" without a time
+ * or for one no calendar date can hold.
+ */
 export function getTimeText(time?: Timestamp, now: Date = new Date()): string {
   if (!time) return "";
   // Only whole seconds count; nanos are ignored.
   const tMs = Number(time.seconds) * 1000;
   const t = new Date(tMs);
+  // Beyond what a Date holds (about 275,000 years either side of 1970) there is no date to
+  // write: the text is empty, as for no time at all.
+  if (Number.isNaN(t.getTime())) return "";
   const diffMs = now.getTime() - tMs;
 
   const s = Math.trunc(diffMs / 1000);

@@ -17,7 +17,15 @@ export const UpdateRequiredDialog = {
         title="Требуется обновление"
         actions={
           <>
-            <DialogButton label="Закрыть" onPress={() => getPlatform().process.exit(0)} />
+            <DialogButton
+              label="Закрыть"
+              onPress={() =>
+                getPlatform().process.exit(
+                  0,
+                  "Приложение закрыто. Для входа необходимо обновить приложение.",
+                )
+              }
+            />
             <DialogButton label="Обновить" onPress={openStore} />
           </>
         }

@@ -52,9 +52,13 @@ export class EmployeeWearing {
   }
 }
 
-/** A date counts as not set when its UTC year is 1970, as the server sends no date as the epoch. */
+/**
+ * A date counts as not set when its UTC year is 1970, as the server sends no date as the epoch,
+ * and when it lies beyond what a calendar date can hold (its year reads as NaN).
+ */
 export function isDateSet(instant: UtcInstant): boolean {
-  return instant.utcYear !== 1970;
+  const year = instant.utcYear;
+  return year !== 1970 && !Number.isNaN(year);
 }
 
 const clothingTypeNames = new Map(ClothingTypeSchema.values.map((v) => [v.number, v.name]));

@@ -4,6 +4,11 @@ import type { Platform, PushMessage, PushMessaging, PushOptions, SecureStore } f
 
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  /** False plays a browser page on an insecure origin. */
+  available = true;
+  isAvailable(): boolean {
+    return this.available;
+  }
   async read(key: string): Promise<string | null> {
     return this.values.has(key) ? (this.values.get(key) as string) : null;
   }

@@ -12,8 +12,14 @@ type BackgroundHandler = (message: PushMessage) => Promise<void>;
 
 let backgroundHandler: BackgroundHandler | null = null;
 
-/** The line a message received in the background leaves on the debug console. */
+/**
+ * The app's background handler before start-up has registered it: push messaging set up with the
+ * platform's own configuration, then the console line.
+ */
 export async function logBackgroundMessage(message: PushMessage): Promise<void> {
+  try {
+    notifications();
+  } catch {}
   console.log("Handling a background message: " + message.id);
 }
 

@@ -10,13 +10,13 @@ const PREFIX = "kvel.secure.";
 
 let keyPromise: Promise<CryptoKey> | null = null;
 
+// WebCrypto's subtle half exists only in a secure context (https, or localhost).
+function hasCipher(): boolean {
+  return typeof crypto !== "undefined" && typeof crypto.subtle !== "undefined";
+}
+
 function available(): boolean {
-  return (
-    typeof indexedDB !== "undefined" &&
-    typeof localStorage !== "undefined" &&
-    typeof crypto !== "undefined" &&
-    typeof crypto.subtle !== "undefined"
-  );
+  return typeof indexedDB !== "undefined" && typeof localStorage !== "undefined" && hasCipher();
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -88,6 +88,7 @@ function label(name: string): Uint8Array<ArrayBuffer> {
 
 export function createSecureStore(): SecureStore {
   return {
+    isAvailable: hasCipher,
     async read(name) {
       if (!available()) return null;
       try {

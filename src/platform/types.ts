@@ -2,6 +2,11 @@
 // reach these only through `getPlatform()`, so tests and the web build can swap them.
 
 export interface SecureStore {
+  /**
+   * Whether values can be kept here at all. A browser has the cipher the web store seals them
+   * with only in a secure context: a page served over https, or from localhost.
+   */
+  isAvailable(): boolean;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
 }
@@ -64,7 +69,11 @@ export interface AppInfoProvider {
 }
 
 export interface ProcessControl {
-  exit(code: number): void;
+  /**
+   * Ends the app with this status. Where the process cannot be ended (a browser tab the page did
+   * not open), the app gives way to a plain page showing `closedText`.
+   */
+  exit(code: number, closedText: string): void;
 }
 
 export interface DebugConsole {

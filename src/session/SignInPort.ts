@@ -12,7 +12,10 @@ export interface SignInScreenPort {
   fields(): SignInFields;
   /** Puts a stored value into a field. */
   fillField(field: keyof SignInFields, text: string): void;
-  /** The failure bar; the screen chooses its look. */
+  /**
+   * The failure bar: a refused sign-in, or credentials that cannot be kept here. The screen
+   * chooses its look.
+   */
   showFailure(text: string): void;
 }
 

@@ -126,6 +126,15 @@ describe("automatic sign-in", () => {
     ],
     ["nothing stored: nothing", () => {}, []],
     [
+      "a store that cannot keep values (a page on plain http): nothing, not even a bar",
+      (w) => {
+        w.platform.secureStore.values.set("user", PHONE);
+        w.platform.secureStore.values.set("password", PASSWORD);
+        w.platform.secureStore.available = false;
+      },
+      [],
+    ],
+    [
       "an unreadable store: nothing",
       (w) => {
         w.platform.secureStore.values.set("user", PHONE);

@@ -5,6 +5,9 @@ import type { SignInScreenPort } from "./SignInPort";
 /** What every failed sign-in shows, whatever the step that failed. */
 export const SIGN_IN_FAILURE = "Неудача. Проверьте пароль.";
 
+/** Where the credentials could not be kept (a browser page on plain http): said before a call. */
+export const STORE_UNAVAILABLE = "Для входа откройте приложение по https";
+
 // The automatic sign-in from the stored credentials happens once per process.
 let autoSignInTried = false;
 
@@ -46,10 +49,12 @@ export class SignInSession {
 
   /** Sign-in from the stored credentials; settles when that sign-in, if any, has ended. */
   async tryLogin(): Promise<void> {
+    const store = getPlatform().secureStore;
+    // Nothing can have been kept, and a bar before anything was typed would only puzzle.
+    if (!store.isAvailable()) return;
     let user: string | null;
     let pass: string | null;
     try {
-      const store = getPlatform().secureStore;
       user = await store.read("user");
       pass = await store.read("password");
     } catch {

@@ -172,6 +172,37 @@ describe("the sign-in sequence", () => {
     expect(signInState.userPassword).toBe(password);
   });
 
+  it.each<[string, string, string, string[]]>([
+    ["filled fields: the bar says to open the app over https", PHONE, PASSWORD, [BAR]],
+    ["an empty password: nothing, as anywhere", PHONE, "", []],
+  ])(
+    "a store that cannot keep the credentials, %s; nothing is sent",
+    async (_case, phone, password, shown) => {
+      const w = world(user());
+      w.platform.secureStore.available = false;
+      const port = fakeSignInPort(w, { phone, password });
+      await signIn(port.screen, port.pages);
+      await settle();
+      expect(w.names()).toEqual(shown);
+      expect(w.requestsOf(BAR)).toEqual(
+        shown.map(() => ({ text: "Для входа откройте приложение по https" })),
+      );
+      expect(w.callsOf("PersonalArea/Entrance")).toEqual([]);
+      // What was typed is kept all the same.
+      expect([signInState.userPhone, signInState.userPassword]).toEqual([phone, password]);
+
+      // The same sign-in where the store can keep them (https, localhost) runs as ever.
+      w.platform.secureStore.available = true;
+      await signInAndLeave(w);
+      expect(w.names().slice(shown.length, shown.length + 4)).toEqual([
+        "Entrance",
+        "GetInformation",
+        "write:user",
+        "write:password",
+      ]);
+    },
+  );
+
   it("keeps the entrance answer, and the stored credentials, when a later step fails", async () => {
     const w = world(user({ entrance: { coinsEnabled: false } }));
     w.platform.secureStore.values.set("user", "79990000002");

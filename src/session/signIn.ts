@@ -6,7 +6,7 @@ import { PushNotificationService } from "../service/PushNotificationService";
 import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
 import type { SignInPages, SignInScreenPort } from "./SignInPort";
-import { SIGN_IN_FAILURE } from "./SignInSession";
+import { SIGN_IN_FAILURE, STORE_UNAVAILABLE } from "./SignInSession";
 
 /**
  * The sign-in sequence, "Войти" to the subscription question. It settles when it has ended: after
@@ -22,6 +22,14 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
   signInState.userPhone = typed.phone;
   signInState.userPassword = typed.password;
   if (signInState.userPhone === "" || signInState.userPassword === "") return;
+
+  // The credentials are kept once signed in; where they cannot be, nothing is sent, and the
+  // user learns why rather than reading of a wrong password after the store's write fails.
+  const store = getPlatform().secureStore;
+  if (!store.isAvailable()) {
+    screen.showFailure(STORE_UNAVAILABLE);
+    return;
+  }
 
   area.setAuthorization(signInState.userPhone, signInState.userPassword);
   messagesService.setAuthorization(signInState.userPhone, signInState.userPassword);
@@ -47,7 +55,6 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
 
     const information = await area.getInfo();
 
-    const store = getPlatform().secureStore;
     await store.write("user", screen.fields().phone);
     await store.write("password", screen.fields().password);
 

@@ -24,6 +24,10 @@ import { WearIcon, formatDateText, datePieces, WearTab } from "./WearTab";
 
 const at = (iso: string) => UtcInstant.fromMicros(BigInt(Date.parse(iso)) * 1000n);
 const UNSET = UtcInstant.fromMicros(0n);
+// The first and last seconds a Date can hold are ±8.64e12 s from the epoch.
+const EDGE_SECONDS = 8_640_000_000_000;
+const BEYOND = UtcInstant.fromParts(EDGE_SECONDS + 1, 0);
+const BEFORE_ALL = UtcInstant.fromParts(-EDGE_SECONDS - 1, 0);
 
 function withType(clothingType: string): EmployeeWearing {
   return new EmployeeWearing(1, "", 1, "", "", UNSET, UNSET, clothingType, 0, 1, false, false, "");
@@ -85,6 +89,17 @@ describe("dates text", () => {
     ],
     ["both unset: empty", wearing(1, UNSET, UNSET), []],
     ["a date within 1970 counts as unset", wearing(2, at("1970-12-31T23:00:00Z"), UNSET), []],
+    [
+      "a received date beyond the calendar counts as unset",
+      wearing(2, BEYOND, next),
+      [{ text: "След. выдача: " }, { text: "20.05.24" }],
+    ],
+    [
+      "a next date before the calendar's start counts as unset",
+      wearing(0, last, BEFORE_ALL),
+      [{ text: "Получено: " }, { text: "20.11.23" }],
+    ],
+    ["both beyond the calendar: empty", wearing(1, BEFORE_ALL, BEYOND), []],
   ])("%s", (_name, w, expected) => {
     // Pieces without a colour have no style of their own.
     expect(datePieces(w).map((p) => (p.color ? p : { text: p.text }))).toEqual(expected);
@@ -122,6 +137,19 @@ describe("date text is the UTC date in any time zone", () => {
     expect(formatDateText(at("2024-03-05T00:00:00Z"))).toBe("05.03.24");
     expect(formatDateText(at("2009-12-31T23:59:59Z"))).toBe("31.12.09");
     expect(formatDateText(UNSET)).toBe("");
+  });
+
+  it.each<[string, bigint | number, number, string]>([
+    ["the last second a Date holds", EDGE_SECONDS, 0, "13.09.5760"],
+    ["its last millisecond", EDGE_SECONDS, 999_999, "13.09.5760"],
+    ["a millisecond beyond", EDGE_SECONDS, 1_000_000, ""],
+    ["a second beyond", EDGE_SECONDS + 1, 0, ""],
+    ["the first second a Date holds", -EDGE_SECONDS, 0, "20.04.71821"],
+    ["a second before it", -EDGE_SECONDS - 1, 0, ""],
+    ["the largest int64", 9_223_372_036_854_775_807n, 999_999_999, ""],
+    ["the smallest int64", -9_223_372_036_854_775_808n, 0, ""],
+  ])("at the ends of the calendar, %s: %p", (_case, seconds, nanos, text) => {
+    expect(formatDateText(UtcInstant.fromParts(seconds, nanos))).toBe(text);
   });
 });
 
