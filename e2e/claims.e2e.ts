@@ -211,6 +211,77 @@ test.describe("a long conversation", () => {
     await expect(page.getByText("Последнее слово")).toBeInViewport();
     await screenshot(page, "claim-scrolled");
   });
+
+  test("at its end, the last message stays above a panel grown with a long text", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo);
+    await openClaims(page);
+    await page.getByText("Не тот размер обуви").click();
+    await expect(page.getByText(/^Сообщение 20:/)).toBeAttached();
+    // Twelve lines make the panel taller than the conversation's fixed space at its end.
+    const lines = Array.from({ length: 12 }, (_, i) => `Строка ${i + 1}`).join("\n");
+    await page.getByPlaceholder("Введите текст").fill(lines);
+    const panel = page.getByTestId("claim-panel");
+    await expect.poll(async () => (await panel.boundingBox())!.height).toBeGreaterThan(300);
+    const conversation = page.getByTestId("conversation");
+    await conversation.hover();
+    await page.mouse.wheel(0, 20_000);
+    await expect
+      .poll(() => conversation.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThan(1);
+    const last = (await page.getByText(/^Сообщение 20:/).boundingBox())!;
+    const panelTop = (await panel.boundingBox())!.y;
+    expect(last.y + last.height).toBeLessThanOrEqual(panelTop);
+    await screenshot(page, "claim-long-text");
+  });
+});
+
+/** The gaps of the input panel: from the message field down to its buttons, then to the edge. */
+async function panelGaps(
+  page: Page,
+  buttonNames: string[],
+): Promise<{ aboveButtons: number; belowButtons: number }> {
+  const field = (await page.getByPlaceholder("Введите текст").boundingBox())!;
+  const buttons = await Promise.all(
+    buttonNames.map(
+      async (name) => (await page.getByRole("button", { name, exact: true }).boundingBox())!,
+    ),
+  );
+  const top = Math.min(...buttons.map((b) => b.y));
+  const bottom = Math.max(...buttons.map((b) => b.y + b.height));
+  return {
+    // The field's frame is a pixel outside its text box.
+    aboveButtons: top - (field.y + field.height + 1),
+    belowButtons: page.viewportSize()!.height - bottom,
+  };
+}
+
+test.describe("the input panel", () => {
+  test.use({ data: dataFile(user({ claims: [] })) });
+
+  test("keeps its buttons clear of the field and of the screen's edge, new and existing", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo);
+    await openClaims(page);
+    await page.getByText("Создать новое").click();
+    await expect(page.getByPlaceholder("Заголовок")).toBeVisible();
+    const fresh = await panelGaps(page, ["Отправить"]);
+    expect(fresh.aboveButtons).toBeGreaterThanOrEqual(8);
+    expect(fresh.belowButtons).toBeGreaterThanOrEqual(8);
+    await screenshot(page, "claim-panel-new");
+
+    await page.getByPlaceholder("Заголовок").fill("Разошёлся шов");
+    await send(page, "На куртке разошёлся шов на рукаве.");
+    await expect(page.getByText("Завершить обращение")).toBeVisible();
+    const existing = await panelGaps(page, ["Отправить", "Завершить обращение"]);
+    expect(existing.aboveButtons).toBeGreaterThanOrEqual(8);
+    expect(existing.belowButtons).toBeGreaterThanOrEqual(8);
+    await screenshot(page, "claim-panel-existing");
+  });
 });
 
 test.describe("no claims", () => {

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { AppBrand } from "../theme/AppBrand";
 import { hideCurrentBar, type BarEntry } from "./store";
 
-/** The one place where transient bars appear: at the bottom, across the full width. */
+/** The one place where transient bars appear: at the bottom, across the app's full width. */
 export function BarHost({ entry }: { entry: BarEntry | null }) {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   if (!entry) return null;

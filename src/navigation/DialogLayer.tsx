@@ -1,11 +1,16 @@
-import { Modal, Pressable, StyleSheet, View } from "react-native";
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
 import { dialogA11y } from "./dialogA11y";
 import { dismissTopDialog, type DialogEntry } from "./store";
+import { columnWidthFor } from "./useColumnWidth";
 
 /** Every open dialog in its own transparent Modal over a dimmed backdrop. */
 export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
+  const windowWidth = useWindowDimensions().width;
+  const columnWidth = columnWidthFor(windowWidth);
+  // A modal covers the whole window; its card keeps to the app's column.
+  const column = columnWidth < windowWidth && [styles.column, { width: columnWidth }];
   return (
     <>
       {dialogs.map((dialog) => (
@@ -25,8 +30,8 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
               accessibilityLabel="Отмена"
               testID="dialog-backdrop"
             />
-            <View style={styles.center} pointerEvents="box-none">
-              <View style={styles.card} {...dialogA11y}>
+            <View style={[styles.center, column]} pointerEvents="box-none" testID="dialog-column">
+              <View style={styles.card} testID="dialog-card" {...dialogA11y}>
                 {dialog.render(dialog.close)}
               </View>
             </View>
@@ -42,6 +47,7 @@ const styles = StyleSheet.create({
   // Material's barrier: black at 54 %.
   backdrop: { backgroundColor: AppBrand.scrim },
   center: { flex: 1, justifyContent: "center", alignItems: "center", padding: 40 },
+  column: { alignSelf: "center" },
   card: {
     backgroundColor: AppBrand.white,
     borderRadius: 28,

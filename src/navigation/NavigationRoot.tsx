@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from "react";
-import { BackHandler, StyleSheet, View } from "react-native";
+import { BackHandler, StyleSheet, View, useWindowDimensions } from "react-native";
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -21,6 +21,7 @@ import {
   resetNavigation,
   subscribe,
 } from "./store";
+import { columnWidthFor } from "./useColumnWidth";
 
 // Until the device reports its insets (and always under test) there are none.
 const NO_INSETS: Metrics = {
@@ -65,6 +66,8 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
   const state = useSyncExternalStore(subscribe, getState, getState);
   const bottomIsTop = state.pages.length === 0;
   const bottom = useMemo(() => bottomHandle(bottomIsTop), [bottomIsTop]);
+  const windowWidth = useWindowDimensions().width;
+  const columnWidth = columnWidthFor(windowWidth);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener("hardwareBackPress", () => goBack());
@@ -77,22 +80,40 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-      <View style={styles.root}>
-        <PageSlot isTop={bottomIsTop}>
-          <PageContext.Provider value={bottom}>{initial}</PageContext.Provider>
-        </PageSlot>
-        {state.pages.map((page, i) => (
-          <Page key={page.key} pageKey={page.key} isTop={i === state.pages.length - 1}>
-            {page.element}
-          </Page>
-        ))}
-        <BarHost entry={state.bar} />
-        <DialogLayer dialogs={state.dialogs} />
+      {/* Wider than a phone, the app keeps to a phone's width, centred; the bars go with it. */}
+      <View style={styles.window}>
+        <View
+          style={[
+            styles.root,
+            columnWidth < windowWidth && [styles.column, { width: columnWidth }],
+          ]}
+          testID="app-column"
+        >
+          <PageSlot isTop={bottomIsTop}>
+            <PageContext.Provider value={bottom}>{initial}</PageContext.Provider>
+          </PageSlot>
+          {state.pages.map((page, i) => (
+            <Page key={page.key} pageKey={page.key} isTop={i === state.pages.length - 1}>
+              {page.element}
+            </Page>
+          ))}
+          <BarHost entry={state.bar} />
+          <DialogLayer dialogs={state.dialogs} />
+        </View>
       </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: AppBrand.wideBackground },
   root: { flex: 1, backgroundColor: AppBrand.white },
+  column: {
+    alignSelf: "center",
+    overflow: "hidden",
+    shadowColor: AppBrand.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+  },
 });

@@ -47,6 +47,8 @@ export const AppBrand = {
   outline: "rgba(0, 0, 0, 0.3)",
   /** The underline of a sign-in field that has no focus. */
   underline: "rgba(0, 0, 0, 0.42)",
+  /** Beside the app's column on a wide screen: darker than the list screens' grey, to set it off. */
+  wideBackground: "#D9D9D9",
   /** The shadow of a list card: grey at alpha 100 of 255. */
   cardShadow: "rgba(158, 158, 158, 0.392)",
 

@@ -20,6 +20,10 @@ import { useIsMounted } from "../../components/useIsMounted";
 import { useScrollToEnd } from "./useScrollToEnd";
 
 const SCROLL_MS = 1000;
+/** Space after the last message, so that it can be scrolled above the input panel. */
+const END_GAP = 200;
+/** Between the panel's field and its buttons, and below the buttons. */
+const PANEL_GAP = 10;
 
 /**
  * One claim as a conversation. A new claim (currentClaim.id 0) asks for a title and a first
@@ -28,7 +32,12 @@ const SCROLL_MS = 1000;
 export function ClaimScreen(props: { wearItemId?: number }) {
   const { wearItemId } = props;
   const page = usePage();
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const insets = useContext(SafeAreaInsetsContext);
+  const top = insets?.top ?? 0;
+  const bottom = insets?.bottom ?? 0;
+  // A panel grown with a long text (or raised by the system's bottom bar) must not cover the
+  // last message.
+  const [panelHeight, setPanelHeight] = useState(0);
   const title = useTextState();
   const text = useTextState();
   const { scrollProps, scrollToEnd } = useScrollToEnd();
@@ -124,9 +133,14 @@ export function ClaimScreen(props: { wearItemId?: number }) {
             <Text style={styles.text}>{m.text}</Text>
           </View>
         ))}
-        <View style={styles.end} />
+        {/* At least the panel's height: the last message's own space below it then stays clear. */}
+        <View style={{ height: Math.max(END_GAP, panelHeight) }} />
       </ScrollView>
-      <View style={styles.panel}>
+      <View
+        style={[styles.panel, { paddingBottom: PANEL_GAP + bottom }]}
+        onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height)}
+        testID="claim-panel"
+      >
         {isNew ? <TextField value={title.text} onChangeText={title.setText} /> : null}
         <View style={styles.gap5} />
         <MultilineField
@@ -135,6 +149,7 @@ export function ClaimScreen(props: { wearItemId?: number }) {
           hint="Введите текст"
           maxLines={null}
         />
+        <View style={styles.gapAboveButtons} />
         {isNew ? (
           <PrimaryButton onPressed={send}>Отправить</PrimaryButton>
         ) : (
@@ -166,7 +181,6 @@ const styles = StyleSheet.create({
   sender: { flex: 1, textAlign: "right", fontSize: 14, color: AppBrand.black },
   gap4: { height: 4 },
   text: { fontSize: 14, color: AppBrand.black },
-  end: { height: 200 },
   panel: {
     position: "absolute",
     left: 10,
@@ -175,6 +189,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppBrand.white,
   },
   gap5: { height: 5 },
+  gapAboveButtons: { height: PANEL_GAP },
   row: { flexDirection: "row", justifyContent: "center", gap: 20 },
   header: { position: "absolute", left: 0, right: 0, top: 0 },
 });

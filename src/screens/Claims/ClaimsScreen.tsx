@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from "react";
-import { StyleSheet, View, useWindowDimensions } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { ClaimState, type Claim } from "../../generated/PersonalClaims_pb";
 import { ClaimData } from "../../model/ClaimData";
-import { usePage } from "../../navigation";
+import { useColumnWidth, usePage } from "../../navigation";
 import { openScreen } from "../../navigation/routes";
 import { ClaimsService } from "../../service/ClaimsService";
 import { errorText } from "../../service/errors";
@@ -19,7 +19,7 @@ import { showErrorBar } from "../../components/bars";
 /** The employee's claims: show or hide closed ones, start a new one, open one. */
 export function ClaimsScreen() {
   const page = usePage();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useColumnWidth();
   const {
     rows: claims,
     waiting,

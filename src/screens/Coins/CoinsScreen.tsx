@@ -1,9 +1,8 @@
 import { useCallback, useEffect } from "react";
-import { useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../../theme/AppBrand";
 import type { CoinOperation } from "../../generated/PersonalCoins_pb";
-import { usePage } from "../../navigation";
+import { useColumnWidth, usePage } from "../../navigation";
 import { CoinsService } from "../../service/CoinsService";
 import { lookup } from "../../state/registry";
 import { MessageCard } from "../../components/MessageCard";
@@ -24,7 +23,7 @@ async function coinsHistory(): Promise<CoinOperation[]> {
 /** The history of the employee's bonus coins. */
 export function CoinsScreen() {
   const page = usePage();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useColumnWidth();
   const {
     rows: operations,
     waiting,

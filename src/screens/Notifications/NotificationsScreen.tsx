@@ -1,9 +1,8 @@
 import { useCallback, useEffect } from "react";
-import { useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../../theme/AppBrand";
 import { UnreadMessage } from "../../model/UnreadMessage";
-import { usePage } from "../../navigation";
+import { useColumnWidth, usePage } from "../../navigation";
 import type { PersonalMessagesService } from "../../service/PersonalMessagesService";
 import { signInState } from "../../state/signIn";
 import { MessageCard } from "../../components/MessageCard";
@@ -21,7 +20,7 @@ async function messagesOf(service: PersonalMessagesService): Promise<UnreadMessa
 /** All of the employee's personal messages, read and unread. Reading here marks nothing read. */
 export function NotificationsScreen() {
   const page = usePage();
-  const screenWidth = useWindowDimensions().width;
+  const screenWidth = useColumnWidth();
   const {
     rows: messages,
     waiting,

@@ -1,8 +1,9 @@
 import { useContext, useEffect, useState } from "react";
-import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
+import { Image, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../../theme/AppBrand";
+import { useColumnWidth } from "../../navigation";
 import { preloadSignIn, SignInSession } from "../../session/SignInSession";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { noFocusRing } from "../../components/fieldStyles";
@@ -48,7 +49,7 @@ export function SignInScreen() {
   const phone = useTextState();
   const password = useTextState();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [session] = useState(
     () =>
       new SignInSession({

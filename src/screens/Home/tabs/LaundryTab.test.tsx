@@ -10,6 +10,7 @@ import { Dimensions } from "react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
 import { pop } from "../../../navigation";
+import { columnWidthFor } from "../../../navigation/useColumnWidth";
 import { reloadCoins } from "../../../state/counters";
 import { LaundryTab } from "./LaundryTab";
 import { renderPage, signedIn } from "../../../../test/testkit";
@@ -48,7 +49,8 @@ describe("LaundryTab", () => {
     expect(screen.getAllByText("Оставить отзыв")).toHaveLength(1);
     expect(screen.getAllByTestId("icon-local-laundry-service")).toHaveLength(2);
     const rules = screen.getAllByTestId("laundry-rule");
-    expect(rules[0]).toHaveStyle({ width: Dimensions.get("window").width - 100 });
+    // The rule follows the app's column, which a wide window (this one) narrows.
+    expect(rules[0]).toHaveStyle({ width: columnWidthFor(Dimensions.get("window").width) - 100 });
   });
 
   it("rates a washing, then reloads the list and the coins balance", async () => {

@@ -1,9 +1,10 @@
 import { memo, useCallback } from "react";
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { FlatList, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
 import type { WashingItem } from "../../../generated/PersonalWashing_pb";
 import { screenElement } from "../../../navigation/routes";
+import { useColumnWidth } from "../../../navigation/useColumnWidth";
 import { WashingService } from "../../../service/WashingService";
 import { lookup } from "../../../state/registry";
 import { IconTextButton } from "../../../components/IconTextButton";
@@ -25,7 +26,7 @@ export function LaundryTab() {
     [openThenReload],
   );
 
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
 
   if (waiting) return <PageSpinner />;
   return (

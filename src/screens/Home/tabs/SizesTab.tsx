@@ -144,8 +144,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    paddingLeft: 16,
-    paddingRight: 8,
+    // The selector ends as far from the right edge as the label starts from the left.
+    paddingHorizontal: 16,
     minHeight: 56,
   },
   label: { flex: 1, fontSize: 16, color: AppBrand.black, marginRight: 12 },
