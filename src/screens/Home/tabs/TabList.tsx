@@ -25,26 +25,29 @@ type OwnProps =
   | "ListEmptyComponent"
   | "style";
 
+type RowsProps<T> = Omit<FlatListProps<T>, OwnProps> & {
+  /** Between the tab bar and the first row. */
+  gap?: number;
+};
+
 /**
  * The scrolling list of a tab page. It is the home screen's only scroll view: its content starts
  * with room for the header and the tab bar, and its offset collapses the header drawn over it.
  */
 export function TabList<T>({
   placeholder = null,
-  gap = 0,
-  data,
-  contentContainerStyle,
-  ListFooterComponent,
-  ...list
-}: Omit<FlatListProps<T>, OwnProps> & {
-  /** Shown in place of the rows and the footer, amid what is left of the screen: a loader, a text. */
+  ...rows
+}: RowsProps<T> & {
+  /** Shown in place of the rows, under the tab bar: a loader, a text. */
   placeholder?: ReactElement | null;
-  /** Between the tab bar and the first row. */
-  gap?: number;
 }) {
+  return placeholder ? <Placeholder>{placeholder}</Placeholder> : <Rows {...rows} />;
+}
+
+/** The list itself; it starts where the header is, so a collapsed one keeps its first row clear. */
+function Rows<T>({ gap = 0, contentContainerStyle, ...list }: RowsProps<T>) {
   const home = useContext(HomeScrollContext);
   const ref = useRef<FlatList<T>>(null);
-  // A list shown under a collapsed header starts as far down, so its first row is right below it.
   const [start] = useState(() => home.currentOffset());
   const shown = useRef(false);
   useLayoutEffect(() => {
@@ -55,7 +58,7 @@ export function TabList<T>({
     };
   }, [start]);
   // The web list reports the end of a scroll a moment later and reads its offset only then; from
-  // a list already replaced by another tab's, that reads 0 and would open the header again.
+  // a list already replaced by another, that reads 0 and would open the header again.
   const { onScroll } = home;
   const onShownScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -63,18 +66,14 @@ export function TabList<T>({
     },
     [onScroll],
   );
-
   // Content shorter than the screen still scrolls far enough to collapse the header.
   const minHeight = home.viewHeight > 0 ? home.viewHeight + home.collapseOffset : undefined;
-  const placeholderHeight =
-    home.viewHeight > 0 ? home.viewHeight - home.topHeight + home.currentOffset() : undefined;
 
   return (
     <FlatList
       ref={ref}
       {...list}
-      style={styles.list}
-      data={placeholder ? NO_ROWS : data}
+      style={styles.fill}
       onScroll={onShownScroll}
       scrollEventThrottle={16}
       // The native list takes its first offset from here; the web one from the effect above.
@@ -86,16 +85,22 @@ export function TabList<T>({
           {gap > 0 ? <View style={{ height: gap }} /> : null}
         </>
       }
-      ListFooterComponent={placeholder ? null : ListFooterComponent}
-      ListEmptyComponent={
-        placeholder ? <View style={{ height: placeholderHeight }}>{placeholder}</View> : null
-      }
     />
   );
 }
 
-const NO_ROWS: readonly never[] = [];
+/** Nothing to scroll: the tab bar stays where the header has left it, the placeholder below. */
+function Placeholder({ children }: { children: ReactElement }) {
+  const home = useContext(HomeScrollContext);
+  const [offset] = useState(() => home.currentOffset());
+  return (
+    <View style={styles.fill}>
+      <View style={{ marginTop: -offset }}>{home.top}</View>
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  fill: { flex: 1 },
 });
