@@ -219,7 +219,6 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   const scroll = useMemo<HomeScroll>(
     () => ({
       top: listTop,
-      topHeight: EXPANDED_HEIGHT + top + TAB_BAR_HEIGHT,
       viewHeight,
       collapseOffset: SCROLL_AWAY,
       onScroll,
@@ -230,7 +229,7 @@ export function HomeScreen({ information }: { information: GetInformationRespons
         return Math.min(Math.max(y, 0), SCROLL_AWAY);
       },
     }),
-    [listTop, top, viewHeight, onScroll, scrollY],
+    [listTop, viewHeight, onScroll, scrollY],
   );
 
   return (

@@ -5,8 +5,6 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 export interface HomeScroll {
   /** Drawn above the rows: the room under the header, then the tab bar. */
   top: ReactElement | null;
-  /** The height of `top`. */
-  topHeight: number;
   /** The list's own height: the whole screen, under the header. */
   viewHeight: number;
   /** How far the list scrolls before only the collapsed header is left above it. */
@@ -20,7 +18,6 @@ export interface HomeScroll {
 /** Outside the home screen (a tab page on its own) a list has nothing above it. */
 export const HomeScrollContext = createContext<HomeScroll>({
   top: null,
-  topHeight: 0,
   viewHeight: 0,
   collapseOffset: 0,
   currentOffset: () => 0,
