@@ -1,5 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { ActivityIndicator } from "react-native";
 
 import {
   EntranceResponseSchema,
@@ -11,7 +12,7 @@ import { reloadCoins, reloadHomeScreen } from "../../state/counters";
 import { lookup } from "../../state/registry";
 import { signInState } from "../../state/signIn";
 import { HomeScreen } from "./HomeScreen";
-import { setUpWorld, user, type TestWorld } from "../../../test/testkit";
+import { setUpWorld, signedIn, user, wearItem, type TestWorld } from "../../../test/testkit";
 
 const PHONE = "79990000001";
 const PASSWORD = "demo";
@@ -150,5 +151,111 @@ describe("home screen", () => {
     expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual(
       labels.map((_, i) => i === 0),
     );
+  });
+});
+
+describe("the header follows the shown tab's list", () => {
+  const wearItems = Array.from({ length: 30 }, (_, i) =>
+    wearItem({ id: i + 1, protectionName: `Изделие ${i + 1}` }),
+  );
+  const washingItems = Array.from({ length: 30 }, (_, i) => ({
+    itemId: i + 1,
+    protectionName: `Стирка ${i + 1}`,
+  }));
+
+  async function showTab(label: string, world = signedIn({ wearItems, washingItems })) {
+    render(<NavigationRoot initial={<HomeScreen information={information} />} />);
+    fireEvent.press(screen.getByRole("tab", { name: label }));
+    await act(async () => {});
+    return world;
+  }
+
+  const scrolledTo = (y: number) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: 5000 },
+      layoutMeasurement: { width: 390, height: 844 },
+    },
+  });
+
+  async function scrollList(testID: string, y: number) {
+    fireEvent.scroll(screen.getByTestId(testID), scrolledTo(y));
+    // The list renders the rows the offset brings into its window in a batch a moment later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
+
+  const header = () => screen.getByTestId("home-header");
+  const name = () => screen.getByText(information.fullName);
+
+  it.each([
+    // list offset, header height, name lines, post shown
+    [-40, 200, 2, true],
+    [0, 200, 2, true],
+    [30, 170, 2, true],
+    [50, 150, 1, true],
+    [100, 100, 1, false],
+    [144, 56, 1, false],
+    [2000, 56, 1, false],
+  ])("offset %i: header %i high, name on %i line(s), post %s", async (y, h, lines, post) => {
+    await showTab("Спецодежда");
+    await screen.findByText("Изделие 1");
+    await scrollList("wear-list", y);
+    expect(header()).toHaveStyle({ height: h });
+    expect(name().props.numberOfLines).toBe(lines);
+    expect(screen.queryByText(information.post) !== null).toBe(post);
+  });
+
+  it("scrolling back to the top brings the whole header back", async () => {
+    await showTab("Стирка");
+    await screen.findByText("Стирка 1");
+    await scrollList("laundry-list", 600);
+    expect(header()).toHaveStyle({ height: 56 });
+    await scrollList("laundry-list", 0);
+    expect(header()).toHaveStyle({ height: 200 });
+    expect(name().props.numberOfLines).toBe(2);
+    expect(screen.getByText(information.post)).toBeOnTheScreen();
+  });
+
+  it.each([
+    // offset of the list left, where the next one starts, the header's height
+    [100, 100, 100],
+    [216, 216, 56],
+    [3000, 216, 56],
+  ])(
+    "a tab chosen at offset %i starts its list at %i under the same header (%i high)",
+    async (y, start, h) => {
+      await showTab("Спецодежда");
+      await screen.findByText("Изделие 1");
+      await scrollList("wear-list", y);
+      fireEvent.press(screen.getByRole("tab", { name: "Стирка" }));
+      await screen.findByText("Стирка 1");
+      expect(screen.getByTestId("laundry-list").props.contentOffset).toEqual({ x: 0, y: start });
+      expect(header()).toHaveStyle({ height: h });
+    },
+  );
+
+  it("ignores the late scroll event of the list left behind", async () => {
+    await showTab("Спецодежда");
+    await screen.findByText("Изделие 1");
+    await scrollList("wear-list", 100);
+    // The web list reports where a scroll ended a moment later, reading 0 once it is gone.
+    const lateScroll = screen.getByTestId("wear-list").props.onScroll;
+    fireEvent.press(screen.getByRole("tab", { name: "Стирка" }));
+    await screen.findByText("Стирка 1");
+    act(() => lateScroll(scrolledTo(0)));
+    expect(header()).toHaveStyle({ height: 100 });
+  });
+
+  it("keeps the tab bar above the loader while a tab loads", async () => {
+    const world = signedIn({ wearItems, washingItems });
+    const release = world.hold("GetWearItems");
+    await showTab("Спецодежда", world);
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    expect(screen.queryByText("Изделие 1")).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText("Изделие 1")).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
   });
 });

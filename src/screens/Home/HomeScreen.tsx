@@ -50,7 +50,8 @@ import {
   rangesFor,
   showsPost,
 } from "./collapse";
-import { TabBarStrip, TabBar, type HomeTab } from "./TabBar";
+import { HomeScrollContext, type HomeScroll } from "./HomeScrollContext";
+import { TabBarStrip, TabBar, TAB_BAR_HEIGHT, type HomeTab } from "./TabBar";
 import { SideMenu } from "./SideMenu";
 
 const TABS: readonly (HomeTab & { page: () => ReactElement })[] = [
@@ -65,6 +66,9 @@ const NO_ITEMS: readonly InformationMenuItem[] = [];
 /** The name's left inset grows as the header shrinks, clear of the menu button when collapsed. */
 const NAME_LEFT = { expanded: 16, collapsed: 56 };
 
+/** How far a tab's list scrolls until only the collapsed header is left above it. */
+const SCROLL_AWAY = COLLAPSE_RANGE + TAB_BAR_HEIGHT;
+
 /** The hub after sign-in: header with name and post, tabs, header actions and the side menu. */
 export function HomeScreen({ information }: { information: GetInformationResponse }) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -78,7 +82,8 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   const [menuOpen, setMenuOpen] = useState(false);
   const { isMounted, ifMounted } = useIsMounted();
 
-  // The header follows the scroll offset; only the rules that change the text redraw the screen.
+  // The header follows the offset of the shown tab's list; only the rules that change the text
+  // redraw the screen.
   const [scrollY] = useState(() => new Animated.Value(0));
   const [headerHeight, setHeaderHeight] = useState(() => headerHeightAt(0, top));
   const lines = nameLines(headerHeight);
@@ -167,6 +172,8 @@ export function HomeScreen({ information }: { information: GetInformationRespons
 
   const onScroll = useMemo(
     () =>
+      // In JavaScript: the header's height and the name's margins are layout, which the native
+      // driver cannot animate.
       Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
         useNativeDriver: false,
         listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -195,7 +202,35 @@ export function HomeScreen({ information }: { information: GetInformationRespons
     extrapolate: "clamp",
   });
 
-  const pageHeight = Math.max(viewHeight - COLLAPSED_HEIGHT - top, 0);
+  // The list draws the tab bar itself, under the header, so that it scrolls away with the rows
+  // and a finger or the wheel on it scrolls too. The room above is orange: should the header's
+  // height trail the list by a frame, the seam still looks like the header.
+  const listTop = useMemo(
+    () => (
+      <>
+        <View style={[styles.headerRoom, { height: EXPANDED_HEIGHT + top }]} />
+        <TabBarStrip>
+          <TabBar tabs={tabs} selected={selected} onSelect={setTab} />
+        </TabBarStrip>
+      </>
+    ),
+    [tabs, selected, top],
+  );
+  const scroll = useMemo<HomeScroll>(
+    () => ({
+      top: listTop,
+      viewHeight,
+      collapseOffset: SCROLL_AWAY,
+      onScroll,
+      currentOffset: () => {
+        // Nothing animates the offset: this only reads it.
+        let y = 0;
+        scrollY.stopAnimation((value) => (y = value));
+        return Math.min(Math.max(y, 0), SCROLL_AWAY);
+      },
+    }),
+    [listTop, viewHeight, onScroll, scrollY],
+  );
 
   return (
     <View
@@ -207,18 +242,7 @@ export function HomeScreen({ information }: { information: GetInformationRespons
         importantForAccessibility={menuOpen ? "no-hide-descendants" : "auto"}
         aria-hidden={menuOpen}
       >
-        <Animated.ScrollView
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          showsVerticalScrollIndicator={false}
-          testID="home-scroll"
-        >
-          <View style={{ height: EXPANDED_HEIGHT + top }} />
-          <TabBarStrip>
-            <TabBar tabs={tabs} selected={selected} onSelect={setTab} />
-          </TabBarStrip>
-          <View style={{ height: pageHeight }}>{tabPage}</View>
-        </Animated.ScrollView>
+        <HomeScrollContext.Provider value={scroll}>{tabPage}</HomeScrollContext.Provider>
 
         <Animated.View
           style={[styles.header, { height: heightAnim }]}
@@ -295,6 +319,7 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   gap5: { height: 5 },
+  headerRoom: { backgroundColor: AppBrand.orange },
   menuButton: {
     position: "absolute",
     left: 4,

@@ -59,8 +59,17 @@ export function TabBarStrip({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   strip: { height: TAB_BAR_HEIGHT },
   bar: { flex: 1, flexDirection: "row" },
+  // 12 + icon 24 + 6 + label 20 + 8 + indicator 2 = the bar's 72: nothing has to shrink.
   tab: { flex: 1, alignItems: "center", justifyContent: "flex-end", paddingTop: 12 },
-  label: { fontSize: 14, fontWeight: "500", marginTop: 10, marginBottom: 10 },
+  // A line box taller than the font, never shrunk: the descenders of "р" and "д" stay whole.
+  label: {
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: "500",
+    marginTop: 6,
+    marginBottom: 8,
+    flexShrink: 0,
+  },
   indicator: { alignSelf: "stretch", height: 2 },
   indicatorOn: { backgroundColor: AppBrand.orange },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
 import type { WashingItem } from "../../../generated/PersonalWashing_pb";
@@ -12,10 +12,14 @@ import { Icon } from "../../../theme/Icon";
 import { PageSpinner } from "../../../components/PageSpinner";
 import { useTabRows } from "./useTabRows";
 import { listWindow } from "../../../components/listWindow";
+import { TabList } from "./TabList";
 
 async function washingItems(): Promise<WashingItem[]> {
   return (await lookup(WashingService).getWashingItems()).washingItems;
 }
+
+/** The small gap above the first row. */
+const TOP_GAP = 10;
 
 /** The "Стирка" tab: the employee's items in the laundry service. */
 export function LaundryTab() {
@@ -28,14 +32,12 @@ export function LaundryTab() {
 
   const width = useColumnWidth();
 
-  if (waiting) return <PageSpinner />;
   return (
-    <FlatList
-      // The home screen scrolls its header around this list; Android needs this to scroll both.
-      nestedScrollEnabled
+    <TabList
       {...listWindow}
-      style={styles.list}
-      contentContainerStyle={styles.content}
+      testID="laundry-list"
+      placeholder={waiting ? <PageSpinner /> : null}
+      gap={TOP_GAP}
       data={items}
       keyExtractor={(item, i) => `${item.itemId}-${i}`}
       renderItem={({ item }) => <LaundryRow item={item} ruleWidth={width - 100} onRate={onRate} />}
@@ -82,8 +84,6 @@ const LaundryRow = memo(function LaundryRow({
 });
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingTop: 10 },
   row: { flexDirection: "row", paddingHorizontal: 16 },
   icon: { marginRight: 16, marginTop: 2 },
   column: { flex: 1, alignItems: "flex-start" },

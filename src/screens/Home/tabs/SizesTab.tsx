@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
 import type { EmployeeSize } from "../../../model/EmployeeSize";
@@ -11,8 +11,10 @@ import { PageSpinner } from "../../../components/PageSpinner";
 import { Select } from "../../../components/Select";
 import { showMessageBar } from "../../../components/bars";
 import { useIsMounted } from "../../../components/useIsMounted";
+import { TabList } from "./TabList";
 
 const MESSAGE_MS = 4000;
+const NO_SIZES: readonly EmployeeSize[] = [];
 
 /**
  * The values a size's selector offers. A received value the server does not list stays as an
@@ -85,20 +87,19 @@ export function SizesTab() {
     showMessageBar("Сохранено", AppBrand.green, MESSAGE_MS);
   }, [isMounted, requestSizes]);
 
-  if (view.failure !== null) {
-    return (
+  const placeholder =
+    view.failure !== null ? (
       <View style={styles.failure}>
         <Text style={styles.failureText}>{view.failure}</Text>
       </View>
-    );
-  }
-  if (view.answer === null) return <PageSpinner />;
+    ) : view.answer === null ? (
+      <PageSpinner />
+    ) : null;
   return (
-    <FlatList
-      // The home screen scrolls its header around this list; Android needs this to scroll both.
-      nestedScrollEnabled
-      style={styles.list}
-      data={view.answer}
+    <TabList
+      testID="sizes-list"
+      placeholder={placeholder}
+      data={view.answer ?? NO_SIZES}
       keyExtractor={(s, i) => `${s.identifier}-${i}`}
       renderItem={({ item }) => <SizeRow size={item} selected={item.selectedValue} onPick={pick} />}
       ListFooterComponent={
@@ -140,7 +141,6 @@ function SizeRow({
 const styles = StyleSheet.create({
   failure: { flex: 1, padding: 16 },
   failureText: { fontSize: 14, color: AppBrand.black },
-  list: { flex: 1 },
   row: {
     flexDirection: "row",
     alignItems: "center",

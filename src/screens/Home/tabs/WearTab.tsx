@@ -1,5 +1,5 @@
 import { memo, useCallback } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
 import { ClaimData } from "../../../model/ClaimData";
@@ -16,6 +16,7 @@ import { PageSpinner } from "../../../components/PageSpinner";
 import { useTabRows } from "./useTabRows";
 import { datePieces } from "./wearDates";
 import { listWindow } from "../../../components/listWindow";
+import { TabList } from "./TabList";
 
 // The dates text is pure; tests and other code reach it from here too.
 export { formatDateText, datePieces, type DatePiece } from "./wearDates";
@@ -86,14 +87,12 @@ export function WearTab() {
     [openThenReload],
   );
 
-  if (waiting) return <PageSpinner />;
   const claims = claimsEnabled();
   return (
-    <FlatList
-      // The home screen scrolls its header around this list; Android needs this to scroll both.
-      nestedScrollEnabled
+    <TabList
       {...listWindow}
-      style={styles.list}
+      testID="wear-list"
+      placeholder={waiting ? <PageSpinner /> : null}
       data={rows}
       keyExtractor={rowKey}
       renderItem={({ item }) =>
@@ -164,7 +163,6 @@ const WearRow = memo(function WearRow({
 });
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
   heading: {
     fontWeight: "700",
     fontSize: 16,
