@@ -6,6 +6,7 @@ import { UnreadMessage } from "../model/UnreadMessage";
 import type { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { IconTextButton } from "../components/IconTextButton";
 import { openLink } from "../components/openLink";
+import { showAndMarkRead } from "../session/showAndMarkRead";
 
 export { UnreadMessage };
 
@@ -48,13 +49,11 @@ export const MessageDialog = {
     ));
   },
 
-  async showMessages(
+  showMessages(
     messages: readonly UnreadMessage[],
     service: PersonalMessagesService,
   ): Promise<void> {
-    if ((await MessageDialog.show(messages)) !== true) return;
-    // Marked read after the dialog has closed; nobody waits for it, and a failure stays silent.
-    service.setRead(messages.map((m) => m.id)).catch(() => {});
+    return showAndMarkRead(messages, service, MessageDialog.show);
   },
 };
 

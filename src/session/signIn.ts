@@ -5,6 +5,7 @@ import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { PushNotificationService } from "../service/PushNotificationService";
 import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
+import { showAndMarkRead } from "./showAndMarkRead";
 import type { SignInPages, SignInScreenPort } from "./SignInPort";
 import { SIGN_IN_FAILURE, STORE_UNAVAILABLE } from "./SignInSession";
 
@@ -47,10 +48,7 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
 
     if (entrance.messages.length > 0) {
       const messages = entrance.messages.map((m) => UnreadMessage.fromUnreadMessageItem(m));
-      if ((await pages.showMessages(messages)) === true) {
-        // Marked read once the dialog has closed; nobody waits for it, and a failure stays silent.
-        messagesService.setRead(messages.map((m) => m.id)).catch(() => {});
-      }
+      await showAndMarkRead(messages, messagesService, pages.showMessages);
     }
 
     const information = await area.getInfo();
