@@ -1,4 +1,4 @@
-import { createElement, type ComponentType, type ReactElement } from "react";
+import { createElement, type ComponentType } from "react";
 
 import type { EntranceResponse, GetInformationResponse } from "../generated/PersonalArea_pb";
 import type { WashingItem } from "../generated/PersonalWashing_pb";
@@ -35,20 +35,12 @@ export function installRoutes(routes: RouteTable): void {
   table = routes;
 }
 
-/** The page of a route, for openers that push it themselves. */
-export function screenElement<K extends RouteName>(
-  name: K,
-  ...[props]: PropsArgument<K>
-): ReactElement {
-  if (!table) throw new Error(`No screens installed to open ${name}`);
-  const screen = table[name] as ComponentType<Routes[K]>;
-  return createElement(screen, props ?? ({} as Routes[K]));
-}
-
 /** Pushes the route's screen at once; settles as push() does, when that page closes. */
 export function openScreen<K extends RouteName>(
   name: K,
-  ...props: PropsArgument<K>
+  ...[props]: PropsArgument<K>
 ): Promise<unknown> {
-  return push(screenElement(name, ...props));
+  if (!table) throw new Error(`No screens installed to open ${name}`);
+  const screen = table[name] as ComponentType<Routes[K]>;
+  return push(createElement(screen, props ?? ({} as Routes[K])));
 }

@@ -22,8 +22,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { AppBrand } from "../../theme/AppBrand";
 import { MessageDialog, UnreadMessage } from "../../dialogs/MessageDialog";
 import type { GetInformationResponse, InformationMenuItem } from "../../generated/PersonalArea_pb";
-import { push } from "../../navigation";
-import { screenElement } from "../../navigation/routes";
+import { openScreen } from "../../navigation/routes";
 import { LaundryTab } from "./tabs/LaundryTab";
 import { SizesTab } from "./tabs/SizesTab";
 import { WearTab } from "./tabs/WearTab";
@@ -166,8 +165,9 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   // The page element stays the same across the header's redraws.
   const tabPage = useMemo(() => tabs[selected].page(), [tabs, selected]);
 
-  const openAndReload = (screen: ReactElement) => {
-    void push(screen).then(() => reloadCoins.increment());
+  // Once the screen opened closes, the balance reloads.
+  const openAndReload = (opened: Promise<unknown>) => {
+    void opened.then(() => reloadCoins.increment());
   };
 
   const onScroll = useMemo(
@@ -282,9 +282,9 @@ export function HomeScreen({ information }: { information: GetInformationRespons
           claimsCount={claimsCount}
           coinsOn={coinsOn}
           coinsText={coinsText}
-          onClaims={() => openAndReload(screenElement("Claims"))}
-          onCoins={() => openAndReload(screenElement("Coins"))}
-          onNotifications={() => openAndReload(screenElement("Notifications"))}
+          onClaims={() => openAndReload(openScreen("Claims"))}
+          onCoins={() => openAndReload(openScreen("Coins"))}
+          onNotifications={() => openAndReload(openScreen("Notifications"))}
         />
       </View>
 

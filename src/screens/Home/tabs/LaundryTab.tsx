@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
 import type { WashingItem } from "../../../generated/PersonalWashing_pb";
-import { screenElement } from "../../../navigation/routes";
+import { openScreen } from "../../../navigation/routes";
 import { useColumnWidth } from "../../../navigation/useColumnWidth";
 import { WashingService } from "../../../service/WashingService";
 import { lookup } from "../../../state/registry";
@@ -26,7 +26,7 @@ export function LaundryTab() {
   const { rows: items, waiting, openThenReload } = useTabRows(washingItems);
 
   const onRate = useCallback(
-    (item: WashingItem) => openThenReload(screenElement("RateLaundry", { item })),
+    (item: WashingItem) => openThenReload(openScreen("RateLaundry", { item })),
     [openThenReload],
   );
 

@@ -5,7 +5,7 @@ import { AppBrand } from "../../../theme/AppBrand";
 import { ClaimData } from "../../../model/ClaimData";
 import type { EmployeeWearing } from "../../../model/EmployeeWearing";
 import { buildWearingRows, type EmployeeWearingItem } from "../../../model/EmployeeWearingItem";
-import { screenElement } from "../../../navigation/routes";
+import { openScreen } from "../../../navigation/routes";
 import { ClaimsService } from "../../../service/ClaimsService";
 import { PersonalAreaService } from "../../../service/PersonalAreaService";
 import { lookup } from "../../../state/registry";
@@ -75,14 +75,14 @@ export function WearTab() {
   const { rows, waiting, openThenReload } = useTabRows(wearRows);
 
   const onRate = useCallback(
-    (w: EmployeeWearing) => openThenReload(screenElement("RateWear", { wearing: w })),
+    (w: EmployeeWearing) => openThenReload(openScreen("RateWear", { wearing: w })),
     [openThenReload],
   );
 
   const onClaim = useCallback(
     (w: EmployeeWearing) => {
       lookup(ClaimsService).currentClaim = ClaimData.createEmpty();
-      return openThenReload(screenElement("Claim", { wearItemId: w.id }));
+      return openThenReload(openScreen("Claim", { wearItemId: w.id }));
     },
     [openThenReload],
   );

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, type ReactElement } from "react";
+import { useCallback, useEffect } from "react";
 
-import { push } from "../../../navigation";
 import { reloadCoins } from "../../../state/counters";
 import { useLoad } from "../../../components/useLoad";
 
@@ -18,10 +17,10 @@ export function useTabRows<T>(fetchRows: () => Promise<T[]>) {
     void loadRows();
   }, [loadRows]);
 
-  /** Opens a screen over the home screen; once it closes, the coins balance and the rows reload. */
+  /** Once the screen opened over the home screen closes, the coins balance and the rows reload. */
   const openThenReload = useCallback(
-    async (screen: ReactElement) => {
-      await push(screen);
+    async (opened: Promise<unknown>) => {
+      await opened;
       reloadCoins.increment();
       void loadRows();
     },
