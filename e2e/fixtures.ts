@@ -39,6 +39,8 @@ interface Fixtures {
   demo: DemoServer;
   /** Uncaught errors of the page; every test ends by expecting none. */
   pageErrors: Error[];
+  /** What the page's Content-Security-Policy refused; every test ends by expecting nothing. */
+  cspViolations: string[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -87,6 +89,29 @@ export const test = base.extend<Fixtures>({
       page.on("pageerror", (e) => errors.push(e));
       await use(errors);
       expect(errors, "uncaught errors in the page").toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      // Reported as it happens, so a violation on a page that has since navigated counts too.
+      await page.exposeFunction("__kvelCspViolation", (v: string) => violations.push(v));
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (e) => {
+          const report = (window as unknown as { __kvelCspViolation(v: string): void })
+            .__kvelCspViolation;
+          report(`${e.effectiveDirective} refused ${e.blockedURI || "inline"} ${e.sample}`.trim());
+        });
+      });
+      // The browser's own report, for what never reaches the page as an event (framing).
+      page.on("console", (m) => {
+        if (m.type() === "error" && /Content Security Policy/.test(m.text())) {
+          violations.push(m.text());
+        }
+      });
+      await use(violations);
+      expect(violations, "Content-Security-Policy violations in the page").toEqual([]);
     },
     { auto: true },
   ],

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { DataError, loadDemoData, parseDemoData } from "./data";
+import { DataError, loadDemoData, parseDemoData, parseJsonText } from "./data";
 import { DEFAULT_DATA_FILE } from "./server";
 
 const SECRET = "tajny-parol";
@@ -33,20 +33,36 @@ describe("data file checks", () => {
       /users\[0\]\.password/,
     ],
     ["a misspelt user key", user({ wearItem: [] }), /users\[0\]: unknown key "wearItem"/],
+    // The refused values below are the secret: a message names the key, never its value.
     [
       "an unknown enum name",
-      user({ wearItems: [{}, { clothingType: "HAT" }] }),
-      /users\[0\]\.wearItems\[1\].*"HAT"/,
+      user({ wearItems: [{}, { clothingType: SECRET }] }),
+      /^users\[0\]\.wearItems\[1\]\.clothingType must be a name or number of ClothingType$/,
     ],
     [
       "an unknown message field",
-      user({ sizes: [{ identifer: "h" }] }),
-      /users\[0\]\.sizes\[0\].*"identifer"/,
+      user({ sizes: [{ identifer: SECRET }] }),
+      /^users\[0\]\.sizes\[0\]: unknown key "identifer"$/,
     ],
     [
-      "a bad timestamp",
-      user({ claims: [{ id: 1, messages: [{ sendTime: "вчера" }] }] }),
-      /users\[0\]\.claims\[0\]/,
+      "a bad timestamp in a nested message",
+      user({ claims: [{ id: 1, messages: [{}, { sendTime: SECRET }] }] }),
+      /^users\[0\]\.claims\[0\]\.messages\[1\]\.sendTime must be a valid Timestamp$/,
+    ],
+    [
+      "text for a number",
+      user({ coinOperations: [{ coin: SECRET }] }),
+      /coinOperations\[0\]\.coin /,
+    ],
+    [
+      "a wrong item in a list of text",
+      user({ sizes: [{ availableValues: ["46", { [SECRET]: 1 }] }] }),
+      /^users\[0\]\.sizes\[0\]\.availableValues\[1\] must be a valid string$/,
+    ],
+    [
+      "a repeated size identifier",
+      user({ sizes: [{ identifier: SECRET }, { identifier: SECRET }] }),
+      /users\[0\]\.sizes\[1\]\.identifier/,
     ],
     [
       "read that is no boolean",
@@ -81,16 +97,100 @@ describe("data file checks", () => {
     expect(message).toMatch(pattern);
     expect(message).not.toContain(SECRET);
   });
+});
 
-  it("names the file that is not JSON", () => {
-    const dir = mkdtempSync(path.join(tmpdir(), "kvel-data-"));
-    const file = path.join(dir, "broken.json");
-    writeFileSync(file, '{"users": [');
+describe("data file syntax", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), "kvel-data-"));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  function load(text: string): string {
+    const file = path.join(dir, "demo.json");
+    writeFileSync(file, text);
     try {
-      expect(() => loadDemoData(file)).toThrow(/broken\.json is not valid JSON/);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+      loadDemoData(file);
+    } catch (e) {
+      expect(e).toBeInstanceOf(DataError);
+      // Only what follows the file name; the temporary folder's name is random.
+      return (e as Error).message.replace(file, "FILE");
     }
+    return "loaded";
+  }
+
+  const BOM = "\uFEFF";
+  const good = JSON.stringify({ users: [{ phone: "7", password: "x" }] });
+
+  it.each([
+    [
+      "an unquoted password",
+      '{"users": [\n  {"phone": "7",\n   "password": Zx9TopSecret}\n]}',
+      "FILE: not valid JSON at line 3, column 16 (unexpected character)",
+    ],
+    ["a cut-off file", '{"users": [', "FILE: not valid JSON at line 1, column 12 (unexpected end)"],
+    ["an empty file", "", "FILE: not valid JSON at line 1, column 1 (unexpected end)"],
+    [
+      "single quotes",
+      "{'users': []}",
+      "FILE: not valid JSON at line 1, column 2 (expected a property name in double quotes)",
+    ],
+    [
+      "a trailing comma",
+      '{"users": [1,]}',
+      "FILE: not valid JSON at line 1, column 14 (unexpected character)",
+    ],
+    // Columns count characters, not UTF-8 bytes.
+    [
+      "a line in Cyrillic",
+      '{"пароль": Секрет}',
+      "FILE: not valid JSON at line 1, column 12 (unexpected character)",
+    ],
+    ["a byte-order mark", BOM + good, "loaded"],
+    // The mark is not a column of its own.
+    [
+      "a byte-order mark and an error",
+      BOM + "{\n x}",
+      "FILE: not valid JSON at line 2, column 2 (expected a property name in double quotes)",
+    ],
+    [
+      "two byte-order marks",
+      BOM + BOM + good,
+      "FILE: not valid JSON at line 1, column 1 (unexpected character)",
+    ],
+  ])("%s", (_name, text, expected) => {
+    const message = load(text);
+    expect(message).toBe(expected === "loaded" ? "loaded" : `data file ${expected}`);
+    // Not the secret, nor the first character of what was refused, quoted.
+    expect(message).not.toMatch(/Zx9|Секрет|['"‘’`](?:Z|С|x|1|')/);
+  });
+
+  it("gives a line and column for every text JSON.parse refuses", () => {
+    const text = JSON.stringify(JSON.parse(readFileSync(DEFAULT_DATA_FILE, "utf8")), null, 2);
+    // A fixed sequence, so a failure can be replayed.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    let refused = 0;
+    for (let k = 0; k < 2000; k++) {
+      const at = next(text.length);
+      const insert = ' ,:{}[]"\\0-.eE'[next(16)] ?? "";
+      const broken = text.slice(0, at) + insert + text.slice(at + next(3));
+      let ok = true;
+      try {
+        JSON.parse(broken);
+      } catch {
+        ok = false;
+      }
+      if (ok) continue;
+      refused++;
+      expect(() => parseJsonText(broken, "demo.json")).toThrow(
+        /^demo\.json: not valid JSON at line \d+, column \d+ \([a-z ',:{}\[\]\\]+\)$/,
+      );
+    }
+    expect(refused).toBeGreaterThan(300);
   });
 });
 

@@ -5,6 +5,8 @@ import { readFileSync } from "node:fs";
 import {
   create,
   fromJson,
+  ScalarType,
+  type DescField,
   type DescMessage,
   type JsonValue,
   type MessageShape,
@@ -82,19 +84,119 @@ export function loadDemoData(file: string): DemoState {
   } catch (e) {
     throw new DataError(`cannot read data file ${file}: ${(e as Error).message}`);
   }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (e) {
-    // The parser quotes a piece of the text around the error, which may be a password.
-    const reason = (e as Error).message.replace(/,\s*(?:\.\.\.)?".*$/s, "");
-    throw new DataError(`data file ${file} is not valid JSON: ${reason}`);
-  }
+  const json = parseJsonText(text, `data file ${file}`);
   try {
     return parseDemoData(json);
   } catch (e) {
     if (e instanceof DataError) throw new DataError(`data file ${file}: ${e.message}`);
     throw e;
+  }
+}
+
+/**
+ * JSON.parse for a file someone wrote by hand: a byte-order mark is allowed, and an error names
+ * the line and column only. The parser's own message quotes the text, which may be a password.
+ */
+export function parseJsonText(text: string, name: string): unknown {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  try {
+    return JSON.parse(body);
+  } catch {
+    const fault = jsonFault(body);
+    if (!fault) throw new DataError(`${name}: not valid JSON`);
+    const before = body.slice(0, fault.offset);
+    const lineStart = before.lastIndexOf("\n") + 1;
+    const line = before.split("\n").length;
+    const column = Array.from(before.slice(lineStart)).length + 1;
+    throw new DataError(
+      `${name}: not valid JSON at line ${line}, column ${column} (${fault.reason})`,
+    );
+  }
+}
+
+/** Where and why text stops being JSON (RFC 8259); undefined when it is JSON after all. */
+function jsonFault(text: string): { offset: number; reason: string } | undefined {
+  // Iterative, so that deep nesting cannot overflow the stack.
+  const open: string[] = [];
+  let i = 0;
+  let want: "value" | "valueOrEnd" | "key" | "keyOrEnd" | "next" = "value";
+  const fault = (reason: string) => ({
+    offset: i,
+    reason: i >= text.length ? "unexpected end" : reason,
+  });
+  const number = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+  const skipString = (): string | undefined => {
+    for (i++; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        i++;
+        return undefined;
+      }
+      if (c < 0x20) return "control character in a string";
+      if (c === 0x5c) {
+        i++;
+        if (text[i] === "u") {
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 1, i + 5))) return "bad \\u escape";
+          i += 4;
+        } else if (i < text.length && !'"\\/bfnrt'.includes(text[i])) {
+          return "bad escape";
+        }
+      }
+    }
+    return "unterminated string";
+  };
+  for (;;) {
+    while (i < text.length && " \t\n\r".includes(text[i])) i++;
+    const c = text[i];
+    if (want === "next") {
+      const top = open[open.length - 1];
+      if (top === undefined) return i < text.length ? fault("text after the end") : undefined;
+      if (c === ",") {
+        i++;
+        want = top === "{" ? "key" : "value";
+      } else if (c === (top === "{" ? "}" : "]")) {
+        i++;
+        open.pop();
+      } else {
+        return fault(top === "{" ? "expected ',' or '}'" : "expected ',' or ']'");
+      }
+    } else if (want === "key" || want === "keyOrEnd") {
+      if (want === "keyOrEnd" && c === "}") {
+        i++;
+        open.pop();
+        want = "next";
+        continue;
+      }
+      if (c !== '"') return fault("expected a property name in double quotes");
+      const bad = skipString();
+      if (bad) return fault(bad);
+      while (i < text.length && " \t\n\r".includes(text[i])) i++;
+      if (text[i] !== ":") return fault("expected ':'");
+      i++;
+      want = "value";
+    } else if (want === "valueOrEnd" && c === "]") {
+      i++;
+      open.pop();
+      want = "next";
+    } else {
+      want = "next";
+      if (c === "{" || c === "[") {
+        open.push(c);
+        i++;
+        want = c === "{" ? "keyOrEnd" : "valueOrEnd";
+      } else if (c === '"') {
+        const bad = skipString();
+        if (bad) return fault(bad);
+      } else if (c === "-" || (c >= "0" && c <= "9")) {
+        number.lastIndex = i;
+        if (!number.test(text)) return fault("bad number");
+        i = number.lastIndex;
+      } else if (["true", "false", "null"].some((word) => text.startsWith(word, i))) {
+        i += c === "f" ? 5 : 4;
+      } else {
+        return fault("unexpected character");
+      }
+    }
   }
 }
 
@@ -232,9 +334,50 @@ function message<Desc extends DescMessage>(
   if (!isObject(value)) throw new DataError(`${at} must be an object`);
   try {
     return fromJson(schema, value as JsonValue);
-  } catch (e) {
-    throw new DataError(`${at}: ${(e as Error).message}`);
+  } catch {
+    // The library's message quotes the refused value; ours names the field alone.
+    throw new DataError(messageFault(schema, value, at));
   }
+}
+
+function accepts(schema: DescMessage, json: Record<string, unknown>): boolean {
+  try {
+    fromJson(schema, json as JsonValue);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Finds the key of a refused message one field at a time, down to the innermost one. */
+function messageFault(schema: DescMessage, json: Record<string, unknown>, at: string): string {
+  for (const [key, value] of Object.entries(json)) {
+    const field = schema.fields.find((f) => f.jsonName === key || f.name === key);
+    if (!field) return `${at}: unknown key "${key}"`;
+    if (accepts(schema, { [key]: value })) continue;
+    const where = `${at}.${key}`;
+    if (field.fieldKind === "list") {
+      if (!Array.isArray(value)) return `${where} must be an array`;
+      const i = value.findIndex((item) => !accepts(schema, { [key]: [item] }));
+      if (i < 0) return `${where} is not valid`;
+      return innerFault(field, value[i], `${where}[${i}]`);
+    }
+    if (field.fieldKind === "map") return `${where} must be an object of valid entries`;
+    return innerFault(field, value, where);
+  }
+  return `${at}: a field is set more than once`;
+}
+
+/** The fault of a singular value, or of one item of a list field. */
+function innerFault(field: DescField, value: unknown, at: string): string {
+  if (field.enum) return `${at} must be a name or number of ${field.enum.name}`;
+  if (!field.message) return `${at} must be a valid ${ScalarType[field.scalar!].toLowerCase()}`;
+  // Well-known types have a JSON form of their own (a Timestamp is an RFC 3339 string).
+  if (field.message.typeName.startsWith("google.protobuf.")) {
+    return `${at} must be a valid ${field.message.name}`;
+  }
+  if (!isObject(value)) return `${at} must be an object`;
+  return messageFault(field.message, value, at);
 }
 
 function optionalMessage<Desc extends DescMessage>(
@@ -255,7 +398,7 @@ function unique<T>(items: T[], key: (item: T) => unknown, at: string, name: stri
   const seen = new Set<unknown>();
   items.forEach((item, i) => {
     const k = key(item);
-    if (seen.has(k)) throw new DataError(`${at}[${i}].${name}: duplicate ${name} ${String(k)}`);
+    if (seen.has(k)) throw new DataError(`${at}[${i}].${name}: repeats an earlier ${name}`);
     seen.add(k);
   });
 }

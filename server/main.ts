@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 
+import { parseJsonText } from "./data";
 import { ADMIN_PATH, FaultRuleError, parseFaultRules, type FaultRule } from "./faults";
 import {
   closeOnSignal,
@@ -30,12 +31,11 @@ function readFile(what: string, file: string): Buffer {
 
 function faultRules(file: string): FaultRule[] {
   const text = readFile("fault rules", file).toString("utf8");
+  const json = parseJsonText(text, file);
   try {
-    return parseFaultRules(JSON.parse(text));
+    return parseFaultRules(json);
   } catch (e) {
-    if (e instanceof FaultRuleError || e instanceof SyntaxError) {
-      throw new Error(`${file}: ${e.message}`);
-    }
+    if (e instanceof FaultRuleError) throw new Error(`${file}: ${e.message}`);
     throw e;
   }
 }

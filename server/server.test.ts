@@ -10,6 +10,7 @@ import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { ClothingType, PersonalArea } from "../src/generated/PersonalArea_pb";
 import { PersonalClaims } from "../src/generated/PersonalClaims_pb";
 import { PersonalMessages } from "../src/generated/PersonalMessages_pb";
+import { CONTENT_SECURITY_POLICY } from "./static";
 import { AUTH, PASSWORD, PHONE, basic, startTestServer, type TestServer } from "./testServer";
 
 const INFO = { information: { fullName: "Петров Пётр Петрович", post: "Электромонтёр" } };
@@ -53,6 +54,10 @@ describe("one port for h2c, gRPC-Web and the web build", () => {
     writeFileSync(path.join(web, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
     secret = "secret beside the web folder";
     writeFileSync(path.join(t.dir, "secret.txt"), secret);
+    for (const name of [".env", ".git/config", "a/.hidden", "..txt", "..foo/bar"]) {
+      mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
+      writeFileSync(path.join(web, name), `${secret} in ${name}`);
+    }
   });
   afterAll(() => t.close());
 
@@ -85,7 +90,7 @@ describe("one port for h2c, gRPC-Web and the web build", () => {
     expect(await res.text()).toContain("Кабинет");
   });
 
-  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/_expo/..%2f..%2fsecret.txt"])(
+  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/_expo/..%2f..%2fsecret.txt", "/a/../.."])(
     "refuses the path %s that leads out of the web folder",
     async (p) => {
       const res = await rawGet(t.server.url, p);
@@ -93,7 +98,56 @@ describe("one port for h2c, gRPC-Web and the web build", () => {
       expect(res.body).not.toContain(secret);
     },
   );
+
+  // "..txt" is a name, not a way up (that would be a 403), but a dotfile all the same.
+  it.each([
+    "/.env",
+    "/.git/config",
+    "/.git/",
+    "/a/.hidden",
+    "/a/./.hidden",
+    "/%2eenv",
+    "/..txt",
+    "/..foo/bar",
+    "/.well-known/assetlinks.json",
+  ])("answers the dotfile path %s as missing, with no fallback to the page", async (p) => {
+    const res = await rawGet(t.server.url, p);
+    expect(res.status).toBe(404);
+    expect(res.headers["content-type"]).toMatch(/^text\/plain/);
+    expect(res.body).not.toContain(secret);
+  });
+
+  it.each([
+    ["GET", "/"],
+    ["GET", "/_expo/static/js/web/entry-0a1b2c.js"],
+    ["HEAD", "/favicon.ico"],
+    ["GET", "/.env"],
+    ["POST", "/claims"],
+  ])("sends the frame and content policies with %s %s", async (method, p) => {
+    const res = await fetch(t.server.url + p, { method });
+    expect(Object.fromEntries(SECURITY_HEADERS.map((h) => [h, res.headers.get(h)]))).toEqual({
+      "content-security-policy": CONTENT_SECURITY_POLICY,
+      "x-frame-options": "DENY",
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+    });
+  });
+
+  it("keeps the page policies off the gRPC-Web answers", async () => {
+    const seen: Headers[] = [];
+    const web = createClient(PersonalArea, createGrpcWebTransport({ baseUrl: t.server.url }));
+    await web.getInformation({}, { ...AUTH, onHeader: (h) => seen.push(h) });
+    expect(seen).toHaveLength(1);
+    for (const h of SECURITY_HEADERS) expect(seen[0].get(h)).toBeNull();
+  });
 });
+
+const SECURITY_HEADERS = [
+  "content-security-policy",
+  "x-frame-options",
+  "x-content-type-options",
+  "referrer-policy",
+];
 
 it("answers a small 404 when the web folder has no index.html", async () => {
   const t = await startTestServer();

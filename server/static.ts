@@ -27,6 +27,33 @@ const CONTENT_TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
+/**
+ * The exported page has no inline script and loads everything from its own origin; react-native-web
+ * injects style elements at run time, hence 'unsafe-inline' for styles only. The app calls the
+ * server on the page's origin; a build that calls another origin is served by its own web server,
+ * with a policy of its own.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+// On every answer of this handler, errors too; the gRPC answers never pass through it.
+const SECURITY_HEADERS = {
+  "content-security-policy": CONTENT_SECURITY_POLICY,
+  "x-frame-options": "DENY",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+};
+
 // The same handler serves HTTP/1.1 and HTTP/2 requests.
 type Fallback = NonNullable<ConnectNodeAdapterOptions["fallback"]>;
 type Request = Parameters<Fallback>[0];
@@ -63,6 +90,9 @@ async function serveStatic(root: string, req: Request, res: Response): Promise<v
   // The URL path is outside input: it must never name a file outside the web folder.
   const file = path.resolve(root, "." + pathname);
   if (!isInside(root, file)) return plain(res, 403, "Forbidden");
+  // Dotfiles (.source-hash of the build, an editor's or a checkout's leftovers) are not part of
+  // the site: answered as missing, with no fallback to index.html either.
+  if (isHidden(path.relative(root, file))) return plain(res, 404, "Not found");
   const found = await regularFile(root, file);
   if (found) return send(req, res, found, cacheControl(root, found));
 
@@ -76,8 +106,8 @@ async function regularFile(root: string, file: string): Promise<string | undefin
   try {
     const real = await fs.realpath(file);
     const realRoot = await fs.realpath(root);
-    // A symbolic link must not lead out of the folder either.
-    if (!isInside(realRoot, real)) return undefined;
+    // A symbolic link must not lead out of the folder, nor to a dotfile, either.
+    if (!isInside(realRoot, real) || isHidden(path.relative(realRoot, real))) return undefined;
     const stat = await fs.stat(real);
     return stat.isFile() ? real : undefined;
   } catch {
@@ -87,7 +117,12 @@ async function regularFile(root: string, file: string): Promise<string | undefin
 
 function isInside(root: string, file: string): boolean {
   const rel = path.relative(root, file);
-  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+  // Only the segment ".." itself leads up: "..txt" is a name like any other.
+  return rel !== ".." && !rel.startsWith(".." + path.sep) && !path.isAbsolute(rel);
+}
+
+function isHidden(rel: string): boolean {
+  return rel.split(path.sep).some((segment) => segment.startsWith("."));
 }
 
 function cacheControl(root: string, file: string): string {
@@ -122,5 +157,5 @@ function plain(res: Response, status: number, text: string): void {
 }
 
 function head(res: Response, status: number, headers: Record<string, string>): void {
-  res.writeHead(status, { ...headers, "x-content-type-options": "nosniff" });
+  res.writeHead(status, { ...headers, ...SECURITY_HEADERS });
 }
