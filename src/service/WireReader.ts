@@ -10,7 +10,11 @@ const START_GROUP = 3;
 const END_GROUP = 4;
 const BIT32 = 5;
 
-const GROUP_DEPTH = 100;
+/**
+ * The generic runtime's default nesting limit. It counts messages and skipped groups together: a
+ * field skipped in a message at depth d (the answer itself being 1) may nest LIMIT − d groups.
+ */
+export const RECURSION_LIMIT = 100;
 
 export function eof(): never {
   throw new RangeError("premature EOF");
@@ -65,7 +69,7 @@ export class WireReader {
       if (b === undefined) eof();
       hi |= (b & 0x7f) << shift;
     }
-    if (b >= 0x80) eof();
+    if (b >= 0x80) throw new Error("invalid varint");
     if (this.pos > this.end) eof();
     this.hi = hi >>> 0;
     return lo >>> 0;
@@ -151,12 +155,20 @@ export class WireReader {
     return out;
   }
 
-  /** Skips the value of a field this reader does not use. */
-  skip(tag: number, depth = 0): void {
+  /**
+   * Skips the value of a field this reader does not use, as the generic runtime skips it: a varint
+   * of any length, and groups nested up to `limit` deep (see RECURSION_LIMIT).
+   */
+  skip(tag: number, limit: number): void {
     switch (tag & 7) {
-      case VARINT:
-        this.varint();
+      case VARINT: {
+        // Unlike a value that is read, a skipped varint has no 10-byte bound.
+        const buf = this.buf;
+        let pos = this.pos;
+        while (buf[pos++] & 0x80);
+        this.pos = pos;
         break;
+      }
       case BIT64:
         this.pos += 8;
         break;
@@ -167,7 +179,7 @@ export class WireReader {
         this.pos += 4;
         break;
       case START_GROUP: {
-        if (depth >= GROUP_DEPTH) throw new Error("maximum recursion depth reached");
+        if (limit <= 0) throw new Error("maximum recursion depth reached");
         for (;;) {
           if (this.pos >= this.end) eof();
           const inner = this.tag();
@@ -175,7 +187,7 @@ export class WireReader {
             if (inner >>> 3 !== tag >>> 3) throw new Error("invalid end group tag");
             break;
           }
-          this.skip(inner, depth + 1);
+          this.skip(inner, limit - 1);
         }
         break;
       }

@@ -28,11 +28,14 @@ import { PersonalMessagesService } from "./PersonalMessagesService";
 import { PushNotificationService } from "./PushNotificationService";
 import { RateService } from "./RateService";
 import { WashingService } from "./WashingService";
+import { nestedGroups, tag, varint } from "../../test/wire";
 import { NodeXMLHttpRequest } from "../../test/xhrShim";
 
 // Per method and transport; GARBAGE_RUNS=500 searches deeper.
 const RUNS = Number(process.env.GARBAGE_RUNS) || 25;
 const SETTLE_MS = 5_000;
+// A field number no response has.
+const UNKNOWN_FIELD = 2 ** 29 - 1;
 
 // Every method, called the way the screens call it.
 const CALLS: [DescMethod, () => Promise<unknown>][] = [
@@ -137,6 +140,14 @@ function answers(web: boolean): fc.Arbitrary<Answer> {
     // The empty message is a valid encoding of every response, so some calls may succeed.
     fc.constant(new Uint8Array(0)),
     fc.uint8Array({ maxLength: 40 }),
+    // An unknown field that must be skipped, or just not: an over-long varint, groups nested
+    // about as deep as the generic decoding allows.
+    fc
+      .oneof(
+        fc.integer({ min: 10, max: 12 }).map((n) => [...tag(UNKNOWN_FIELD, 0), ...varint(1, n)]),
+        fc.integer({ min: 98, max: 100 }).map((n) => nestedGroups(UNKNOWN_FIELD, n)),
+      )
+      .map((b) => new Uint8Array(b)),
   );
   const rightType = web ? "application/grpc-web+proto" : "application/grpc";
   const ok = { "grpc-status": "0" };

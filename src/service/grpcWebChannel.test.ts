@@ -153,6 +153,56 @@ it.each([
   expect(error.trailers["content-type"]).toBe("text/plain");
 });
 
+it.each<[string, number, Record<string, string>, number, string]>([
+  [
+    "unavailable",
+    503,
+    { "grpc-status": "14", "grpc-message": "upstream%20reset" },
+    14,
+    "upstream reset",
+  ],
+  [
+    "denied, where HTTP says unauthenticated",
+    401,
+    { "grpc-status": "7", "grpc-message": "%D0%BD%D0%B5%D1%82" },
+    7,
+    "нет",
+  ],
+  ["not found, where HTTP says unknown", 500, { "grpc-status": " 5 " }, 5, ""],
+])(
+  "reads an HTTP error with a gRPC status by that status: %s",
+  async (_name, status, fields, code, message) => {
+    const error = await failure({
+      status,
+      headers: {
+        "content-type": "text/plain",
+        "grpc-status-details-bin": statusDetailsBin("type.googleapis.com/google.rpc.RetryInfo"),
+        ...fields,
+      },
+      body: new TextEncoder().encode("Шлюз недоступен"),
+    });
+    expect([error.code, error.grpcMessage, error.details]).toEqual([
+      code,
+      message,
+      ["google.rpc.RetryInfo"],
+    ]);
+    expect(error.trailers["grpc-status"]).toBe(fields["grpc-status"].trim());
+    expect(errorText(error)).toMatch(/^gRPC Error \(code: \d+, codeName: [A-Z_]+, message: /);
+  },
+);
+
+it.each(["0", "x"])(
+  "reads an HTTP error with grpc-status %s by the HTTP status: it cannot stand",
+  async (grpcStatus) => {
+    const error = await failure({
+      status: 503,
+      headers: { "content-type": "text/plain", "grpc-status": grpcStatus },
+      body: new TextEncoder().encode("Шлюз недоступен"),
+    });
+    expect([error.code, error.grpcMessage]).toEqual([14, "HTTP 503: Шлюз недоступен"]);
+  },
+);
+
 it("keeps a long HTTP error page out of the message past 300 characters", async () => {
   const error = await failure({ status: 503, headers: {}, body: Buffer.alloc(5000, "a") });
   expect(error.grpcMessage).toBe(`HTTP 503: ${"a".repeat(300)}…`);
@@ -167,9 +217,30 @@ it.each([
   ],
   [
     "a trailers-only status 0: no message came",
-    { headers: { ...WEB, "grpc-status": "0" }, body: ok(frame(0, INFO)) },
+    { headers: { ...WEB, "grpc-status": "0" } },
     13,
     /^missing response message$/,
+  ],
+  [
+    "a failure in the headers, though the body says 0",
+    { headers: { ...WEB, "grpc-status": "5", "grpc-message": "gone" }, body: ok(frame(0, INFO)) },
+    5,
+    /^gone$/,
+  ],
+  [
+    "status 0 in the headers, then a failure in the trailer frame",
+    {
+      headers: { ...WEB, "grpc-status": "0" },
+      body: concat(frame(0, INFO), trailer("grpc-status: 9\r\ngrpc-message: late\r\n")),
+    },
+    9,
+    /^late$/,
+  ],
+  [
+    "status 0 in the headers and a message, but no trailers",
+    { headers: { ...WEB, "grpc-status": "0" }, body: frame(0, INFO) },
+    13,
+    /missing trailers/,
   ],
   [
     "an error status after a message, a broken escape kept as sent",
@@ -242,5 +313,10 @@ it("takes the plain gRPC-Web content type, with parameters", async () => {
     headers: { "content-type": "application/grpc-web; charset=binary" },
     body: ok(frame(0, INFO)),
   };
+  expect((await getInfo()).post).toBe("Слесарь");
+});
+
+it("reads status 0 sent early in the headers as an answer that goes on: message, trailers", async () => {
+  next = { headers: { ...WEB, "grpc-status": "0" }, body: ok(frame(0, INFO)) };
   expect((await getInfo()).post).toBe("Слесарь");
 });

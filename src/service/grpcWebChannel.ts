@@ -99,17 +99,14 @@ function statusDetails(value: string | undefined): string[] {
   }
 }
 
-/** The failure a grpc-status says, or undefined for status 0. */
-function statusError(fields: Record<string, string>): GrpcError | undefined {
-  const raw = fields["grpc-status"];
-  if (raw === undefined)
-    return new GrpcError(INTERNAL, "protocol error: missing grpc-status", [], null, fields);
-  const status = raw.trim();
-  if (!/^\d{1,9}$/.test(status)) {
-    return new GrpcError(INTERNAL, `invalid grpc-status: ${raw}`, [], null, fields);
-  }
-  const code = Number(status);
-  if (code === 0) return undefined;
+/** A well-formed grpc-status's code. */
+function grpcCode(raw: string | undefined): number | undefined {
+  const status = raw?.trim();
+  return status !== undefined && /^\d{1,9}$/.test(status) ? Number(status) : undefined;
+}
+
+/** A failed status `code` with the message and details that `fields` give it. */
+function failure(code: number, fields: Record<string, string>): GrpcError {
   return new GrpcError(
     code,
     decodeGrpcMessage(fields["grpc-message"] ?? ""),
@@ -117,6 +114,18 @@ function statusError(fields: Record<string, string>): GrpcError | undefined {
     null,
     fields,
   );
+}
+
+/** The failure a grpc-status says, or undefined for status 0. */
+function statusError(fields: Record<string, string>): GrpcError | undefined {
+  const raw = fields["grpc-status"];
+  if (raw === undefined)
+    return new GrpcError(INTERNAL, "protocol error: missing grpc-status", [], null, fields);
+  const code = grpcCode(raw);
+  if (code === undefined) {
+    return new GrpcError(INTERNAL, `invalid grpc-status: ${raw}`, [], null, fields);
+  }
+  return code === 0 ? undefined : failure(code, fields);
 }
 
 // HTTP's own headers say nothing about the call; the error text keeps gRPC's and the server's.
@@ -152,6 +161,10 @@ function protocolError(what: string, fields: Record<string, string>): GrpcError 
 function readAnswer<R>(answer: HttpAnswer, read: (bytes: Uint8Array) => R): R {
   const { status, headers, body } = answer;
   if (status !== 200) {
+    // A proxy or server that speaks gRPC may fail a call with another HTTP status too; then its
+    // grpc-status says more than the HTTP status. A status 0 on an error page is not believed.
+    const code = grpcCode(headers["grpc-status"]);
+    if (code !== undefined && code !== 0) throw failure(code, headers);
     let text = getTextEncoding().decodeUtf8(body).trim();
     if (text.length > MAX_BODY_TEXT) text = `${text.slice(0, MAX_BODY_TEXT)}…`;
     throw new GrpcError(
@@ -162,11 +175,15 @@ function readAnswer<R>(answer: HttpAnswer, read: (bytes: Uint8Array) => R): R {
       headers,
     );
   }
-  // Trailers-only: the whole status came with the headers, so there is no message.
   if (headers["grpc-status"] !== undefined) {
-    throw (
-      statusError(headers) ?? new GrpcError(INTERNAL, "missing response message", [], null, headers)
-    );
+    // A failure sent with the headers is the call's outcome, whatever a body may add.
+    const failed = statusError(headers);
+    if (failed) throw failed;
+    // Trailers-only: status 0 and nothing more, so no message came. With a body, status 0 was
+    // only sent early, and the answer goes on as any other: a message, then the trailers.
+    if (body.length === 0) {
+      throw new GrpcError(INTERNAL, "missing response message", [], null, headers);
+    }
   }
   const type = headers["content-type"] ?? "";
   if (!/^application\/grpc-web(\+proto)?\s*(;|$)/i.test(type)) {

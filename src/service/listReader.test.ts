@@ -11,7 +11,9 @@ import {
 import { GetMessagesResponseSchema, MessageItemSchema } from "../generated/PersonalMessages_pb";
 import { listReader } from "./listReader";
 import { normalizeMessage } from "./normalize";
-import { rawItem } from "../../test/wire";
+import * as fc from "fast-check";
+
+import { expectSameOutcome, answerBytes, rawItem, wireEdgeCases } from "../../test/wire";
 
 /** What the app would get from the generic decoding; unknown fields are not kept. */
 function generic(schema: DescMessage, bytes: Uint8Array): unknown {
@@ -132,6 +134,32 @@ describe("listReader", () => {
   ])("refuses %s, as the generic decoding does", (_, bytes) => {
     expect(() => generic(GetMessagesResponseSchema, bytes)).toThrow();
     expect(() => readMessages(bytes)).toThrow();
+  });
+
+  // Each with its date where the generic decoding looks for it.
+  describe.each<[string, DescMessage, (bytes: Uint8Array) => unknown, number]>([
+    ["messages", GetMessagesResponseSchema, readMessages, 4],
+    ["coin operations", GetOperationHistoryResponseSchema, readOperations, 2],
+  ])("%s", (_, schema, read, dateField) => {
+    it.each(wireEdgeCases(dateField))("%s: as the generic decoding", (_name, bytes, takes) => {
+      const taken = expectSameOutcome(
+        () => read(bytes),
+        () => generic(schema, bytes),
+      );
+      expect(taken).toBe(takes);
+    });
+
+    it("random wire data: as the generic decoding", () => {
+      fc.assert(
+        fc.property(answerBytes(schema), (bytes) => {
+          expectSameOutcome(
+            () => read(bytes),
+            () => generic(schema, bytes),
+          );
+        }),
+        { numRuns: 1000 },
+      );
+    });
   });
 
   it("is refused for answers of another shape", () => {

@@ -1,7 +1,7 @@
 import { create, ScalarType, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 
-import { WireReader } from "./WireReader";
+import { RECURSION_LIMIT, WireReader } from "./WireReader";
 
 // Answers that are one long list of small flat messages (coin operations, personal messages) read
 // without the generic runtime: no message created through reflection, no tag tuples, no pass
@@ -15,6 +15,11 @@ const UINT32 = 2;
 const STRING = 3;
 const TIMESTAMP = 4;
 
+// What is left of the nesting limit for groups skipped in the answer, an item and a date.
+const IN_ANSWER = RECURSION_LIMIT - 1;
+const IN_ITEM = RECURSION_LIMIT - 2;
+const IN_DATE = RECURSION_LIMIT - 3;
+
 type Fields = Record<string, unknown>;
 
 function readTimestamp(r: WireReader, into: Fields): void {
@@ -24,7 +29,7 @@ function readTimestamp(r: WireReader, into: Fields): void {
     const no = tag >>> 3;
     if (no === 1) into.seconds = r.int64();
     else if (no === 2) into.nanos = r.int32();
-    else r.skip(tag);
+    else r.skip(tag, IN_DATE);
   }
 }
 
@@ -76,7 +81,7 @@ export function listReader<R extends DescMessage>(
       const tag = r.tag();
       // Like the generic runtime, a known field is read as its type whatever its wire type says.
       if (tag >>> 3 !== 1) {
-        r.skip(tag);
+        r.skip(tag, IN_ANSWER);
         continue;
       }
       const end = r.delimited();
@@ -104,7 +109,7 @@ export function listReader<R extends DescMessage>(
             break;
           }
           default:
-            r.skip(t);
+            r.skip(t, IN_ITEM);
         }
       }
       for (const key of stamps) if (message[key] === undefined) message[key] = zeroTimestamp();

@@ -7,7 +7,9 @@ import { GetWearItemsResponseSchema, WearItemSchema } from "../generated/Persona
 import { EmployeeWearing } from "../model/EmployeeWearing";
 import { normalizeMessage } from "./normalize";
 import { readWearItems } from "./wearItemsReader";
-import { rawItem } from "../../test/wire";
+import * as fc from "fast-check";
+
+import { expectSameOutcome, answerBytes, rawItem, wireEdgeCases } from "../../test/wire";
 
 const generic = (bytes: Uint8Array) =>
   normalizeMessage(
@@ -152,5 +154,25 @@ describe("readWearItems", () => {
   ])("refuses %s, as the generic decoding does", (_, bytes) => {
     expect(() => generic(bytes)).toThrow();
     expect(() => readWearItems(bytes)).toThrow();
+  });
+
+  it.each(wireEdgeCases(5))("%s: as the generic decoding", (_, bytes, takes) => {
+    const taken = expectSameOutcome(
+      () => readWearItems(bytes),
+      () => generic(bytes),
+    );
+    expect(taken).toBe(takes);
+  });
+
+  it("random wire data: as the generic decoding", () => {
+    fc.assert(
+      fc.property(answerBytes(GetWearItemsResponseSchema), (bytes) => {
+        expectSameOutcome(
+          () => readWearItems(bytes),
+          () => generic(bytes),
+        );
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

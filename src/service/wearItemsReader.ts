@@ -1,7 +1,7 @@
 import { IssueTypeSchema, ItemStatusSchema } from "../generated/PersonalArea_pb";
 import { clothingTypeName, EmployeeWearing } from "../model/EmployeeWearing";
 import { UtcInstant } from "../model/UtcInstant";
-import { eof, int64Value, WireReader } from "./WireReader";
+import { eof, int64Value, RECURSION_LIMIT, WireReader } from "./WireReader";
 
 // A GetWearItems answer can hold thousands of items, and decoding them into messages, then fixing
 // and converting those, was most of the time between the answer and the first rows. This reads
@@ -21,6 +21,11 @@ const statuses = new Set(ItemStatusSchema.values.map((v) => v.number));
 // nanos).
 const SLOTS = 17;
 
+// What is left of the nesting limit for groups skipped in the answer, an item and a date.
+const IN_ANSWER = RECURSION_LIMIT - 1;
+const IN_ITEM = RECURSION_LIMIT - 2;
+const IN_DATE = RECURSION_LIMIT - 3;
+
 /** A Timestamp at `pos` into `cols[at…at+2]`, merged with what an earlier one left there. */
 function readStamp(r: WireReader, cols: Int32Array, at: number): void {
   const end = r.delimited();
@@ -30,7 +35,7 @@ function readStamp(r: WireReader, cols: Int32Array, at: number): void {
       cols[at] = r.varint();
       cols[at + 1] = r.hi;
     } else if (tag >>> 3 === 2) cols[at + 2] = r.int32();
-    else r.skip(tag);
+    else r.skip(tag, IN_DATE);
   }
 }
 
@@ -52,7 +57,7 @@ export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
       tag = r.tag();
       pos = r.pos;
       if (tag >>> 3 !== 1) {
-        r.skip(tag);
+        r.skip(tag, IN_ANSWER);
         pos = r.pos;
         continue;
       }
@@ -136,7 +141,7 @@ export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
         else rating = v !== 0 || high !== 0 ? 1 : 0;
       } else {
         r.pos = pos;
-        r.skip(tag);
+        r.skip(tag, IN_ITEM);
         pos = r.pos;
       }
     }
