@@ -13,6 +13,14 @@ const config: ExpoConfig = {
     versionCode: 1,
     adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#FF9800" },
     permissions: ["android.permission.INTERNET", "android.permission.POST_NOTIFICATIONS"],
+    // Libraries' manifests ask for these; the app draws no overlays, keeps no files and does
+    // not vibrate, so the merged manifest removes them.
+    blockedPermissions: [
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      "android.permission.VIBRATE",
+    ],
   },
   web: {
     bundler: "metro",

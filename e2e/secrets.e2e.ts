@@ -1,4 +1,4 @@
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { dataFile, PHONE, user } from "./data";
@@ -71,4 +71,115 @@ test("on plain http the sign-in says to use https and sends nothing", async ({ d
   } finally {
     await browser.close();
   }
+});
+
+/** The stored record of one secure-store entry, as the page keeps it. */
+const record = (page: Page, name: string) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? "null") as Record<string, unknown> | null,
+    `kvel.secure.${name}`,
+  );
+
+const signOut = async (page: Page) => {
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page.getByText("Выход", { exact: true }).click();
+  await expect(page.getByPlaceholder("Пароль")).toBeVisible();
+};
+
+test.describe("the web store's records", () => {
+  const USERS = [
+    { phone: "79990000011", password: "1" },
+    { phone: "79990000012", password: "demo" },
+    { phone: "79990000013", password: "Пароль-из-сорока-знаков, Ж9 и ещё 123456" },
+  ];
+  test.use({
+    data: dataFile(
+      ...USERS.map((u, i) => user({ ...u, information: { fullName: `Сотрудник ${i + 1}` } })),
+    ),
+  });
+
+  test("are as long for a password of 1, 4 or 40 characters, and for none", async ({
+    page,
+    demo,
+  }) => {
+    expect(USERS.map((u) => u.password.length)).toEqual([1, 4, 40]);
+    const sizes = new Set<number>();
+    for (const [i, u] of USERS.entries()) {
+      await signIn(page, demo, u.phone, u.password);
+      await expect(page.getByText(`Сотрудник ${i + 1}`, { exact: true })).toBeVisible();
+      for (const r of [await record(page, "password"), await record(page, "user")]) {
+        expect(r?.v).toBe(2);
+        sizes.add((r!.data as string).length);
+      }
+      // Signing out leaves empty values behind.
+      await signOut(page);
+      sizes.add(((await record(page, "password"))!.data as string).length);
+    }
+    expect([...sizes]).toHaveLength(1);
+  });
+
+  // What the version before the padding stored: the bare value, sealed under the entry's name.
+  test("kept by the earlier version still sign in, and a record's form cannot be swapped", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo, USERS[0].phone, USERS[0].password);
+    await expect(page.getByText("Сотрудник 1", { exact: true })).toBeVisible();
+    await page.evaluate(
+      async (values) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open("kvel-secure-store");
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const key = await new Promise<CryptoKey>((resolve, reject) => {
+          const req = db.transaction("keys").objectStore("keys").get("aes-gcm");
+          req.onsuccess = () => resolve(req.result as CryptoKey);
+          req.onerror = () => reject(req.error);
+        });
+        db.close();
+        const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
+        for (const [name, value] of Object.entries(values)) {
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const data = await crypto.subtle.encrypt(
+            {
+              name: "AES-GCM",
+              iv,
+              additionalData: new TextEncoder().encode(`kvel.secure.${name}`),
+            },
+            key,
+            new TextEncoder().encode(value),
+          );
+          localStorage.setItem(
+            `kvel.secure.${name}`,
+            JSON.stringify({ iv: b64(iv), data: b64(new Uint8Array(data)) }),
+          );
+        }
+      },
+      { user: USERS[2].phone, password: USERS[2].password },
+    );
+
+    // Opened again, the app signs in by itself with what it found, and stores it anew.
+    await page.goto(demo.url);
+    await expect(page.getByText("Сотрудник 3", { exact: true })).toBeVisible();
+    expect(demo.callsOf("PersonalArea/Entrance").map((c) => c.user)).toEqual([
+      USERS[0].phone,
+      USERS[2].phone,
+    ]);
+    expect((await record(page, "password"))?.v).toBe(2);
+
+    // A padded record stripped of its version is not read as a bare value: it reads as absent.
+    await page.evaluate(() => {
+      for (const name of ["user", "password"]) {
+        const key = `kvel.secure.${name}`;
+        const { iv, data } = JSON.parse(localStorage.getItem(key)!) as Record<string, string>;
+        localStorage.setItem(key, JSON.stringify({ iv, data }));
+      }
+    });
+    await page.goto(demo.url);
+    await expect(page.getByText("Войти", { exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder("Номер телефона")).toHaveValue("");
+    await expect(page.getByPlaceholder("Пароль")).toHaveValue("");
+    expect(demo.callsOf("PersonalArea/Entrance")).toHaveLength(2);
+  });
 });

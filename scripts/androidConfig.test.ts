@@ -31,7 +31,7 @@ function prebuild(serverUrl: string): string {
 describe("the Android build", () => {
   jest.setTimeout(120_000);
 
-  it("names the package, asks for its permissions, and allows cleartext only to the server", () => {
+  it("names the package, asks for its permissions only, and allows cleartext only to the server", () => {
     const app = prebuild("http://cabinet.example.org:4201");
     expect(readFileSync(join(app, "build.gradle"), "utf8")).toContain(
       "applicationId 'ru.kvel.workwear'",
@@ -40,6 +40,20 @@ describe("the Android build", () => {
     const manifest = readFileSync(join(main, "AndroidManifest.xml"), "utf8");
     expect(manifest).toContain("android.permission.INTERNET");
     expect(manifest).toContain("android.permission.POST_NOTIFICATIONS");
+    // Asked for by libraries, never used: removed when the manifests are merged.
+    for (const unused of [
+      "SYSTEM_ALERT_WINDOW",
+      "READ_EXTERNAL_STORAGE",
+      "WRITE_EXTERNAL_STORAGE",
+      "VIBRATE",
+    ]) {
+      const entries = manifest.match(
+        new RegExp(`<uses-permission [^>]*android\\.permission\\.${unused}"[^>]*>`, "g"),
+      );
+      expect(entries).toHaveLength(1);
+      expect(entries![0]).toContain('tools:node="remove"');
+    }
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).not.toContain('android:usesCleartextTraffic="true"');
     const xml = readFileSync(join(main, "res/xml/network_security_config.xml"), "utf8");

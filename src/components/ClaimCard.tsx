@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppBrand } from "../theme/AppBrand";
 import { ClaimState } from "../generated/PersonalClaims_pb";
 import { cardStyles } from "./cardStyles";
+import { TITLE_MAX } from "./clipText";
+import { serverText } from "./serverText";
 
 /** The word and colour for a claim's state; none for a state we do not know. */
 export function claimStateWord(state: number): { word: string; color: string } | null {
@@ -32,7 +34,7 @@ export function ClaimCard({
   return (
     <Pressable onPress={onTap} accessibilityRole="button" style={cardStyles.frame}>
       <View style={cardStyles.main}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title}>{serverText(title, TITLE_MAX)}</Text>
         <View style={styles.gap8} />
       </View>
       <View style={styles.gap15} />

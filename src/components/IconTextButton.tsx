@@ -2,6 +2,8 @@ import { Image, Pressable, StyleSheet, Text } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
 import { picture } from "../theme/pictures";
+import { TITLE_MAX } from "./clipText";
+import { serverText } from "./serverText";
 
 export interface IconTextButtonProps {
   text: string;
@@ -31,7 +33,7 @@ export function IconTextButton({
         accessibilityIgnoresInvertColors
         testID="icon-text-button-image"
       />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text}>{serverText(text, TITLE_MAX)}</Text>
     </Pressable>
   );
 }

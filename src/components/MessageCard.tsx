@@ -4,6 +4,8 @@ import { AppBrand } from "../theme/AppBrand";
 import { IconTextButton } from "./IconTextButton";
 import { cardStyles } from "./cardStyles";
 import { openLink } from "./openLink";
+import { BODY_MAX, TITLE_MAX } from "./clipText";
+import { serverText } from "./serverText";
 
 export interface MessageCardProps {
   title: string;
@@ -31,9 +33,11 @@ export function MessageCard({
   return (
     <View style={cardStyles.frame}>
       <View style={cardStyles.main}>
-        <Text style={[styles.title, { color: titleColor, fontSize: titleSize }]}>{title}</Text>
+        <Text style={[styles.title, { color: titleColor, fontSize: titleSize }]}>
+          {serverText(title, TITLE_MAX)}
+        </Text>
         <View style={styles.gap8} />
-        <Text style={styles.text}>{text}</Text>
+        <Text style={styles.text}>{serverText(text, BODY_MAX)}</Text>
         {hasLink ? (
           <>
             <View style={styles.gap10} />

@@ -11,6 +11,8 @@ import { LoaderOverlay } from "./LoaderOverlay";
 import { StarRating } from "./StarRating";
 import { showErrorBar } from "./bars";
 import { useIsMounted } from "./useIsMounted";
+import { TITLE_MAX } from "./clipText";
+import { serverText } from "./serverText";
 
 /**
  * The layout both rating screens share: a subject, a comment, five stars and "Отправить".
@@ -60,7 +62,7 @@ export function RatingForm({
     <View style={styles.screen}>
       <AppBar title={title} onBack={() => page.pop()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.subject}>{subject}</Text>
+        <Text style={styles.subject}>{serverText(subject, TITLE_MAX)}</Text>
         <View style={styles.gap} />
         <MultilineField
           value={comment}

@@ -4,7 +4,9 @@ import { StyleSheet, Text } from "react-native";
 import { NavigationRoot } from "../navigation";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
+import { GrpcError, errorText } from "../service/errors";
 import { showErrorBar, showMessageBar } from "./bars";
+import { BAR_MAX } from "./clipText";
 import { linkAddress, openLink } from "./openLink";
 
 describe("showErrorBar", () => {
@@ -41,7 +43,40 @@ describe("showErrorBar", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("showMessageBar has no action and its own colour and time", () => {
+  // A server's failure can be a megabyte: its message, which the text holds twice (the message
+  // and the trailers), or the trailers alone.
+  it.each([
+    ["a 1.1 MB message", new GrpcError(13, "x".repeat(1_100_000), [], null, {})],
+    [
+      "600 KB of trailers",
+      new GrpcError(14, "нет связи", [], null, { "x-debug": "y".repeat(600_000) }),
+    ],
+  ])("cuts %s to a bar's length and logs it whole", (_, error) => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    const full = errorText(error);
+    act(() => showErrorBar(full));
+    const shown = String(screen.getByRole("alert").props.children);
+    expect(shown.length).toBeLessThanOrEqual(BAR_MAX);
+    expect(shown.length).toBeGreaterThan(BAR_MAX - 2);
+    expect(shown.endsWith("…")).toBe(true);
+    expect(full.startsWith(shown.slice(0, -1))).toBe(true);
+    expect(shown).toMatch(/^gRPC Error \(code: 1[34], codeName: (INTERNAL|UNAVAILABLE), message: /);
+    expect(warn.mock.calls).toEqual([[full]]);
+    warn.mockRestore();
+  });
+
+  it("leaves a bar's text whole up to its length", () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    act(() => showErrorBar("я".repeat(BAR_MAX)));
+    expect(screen.getByRole("alert").props.children).toBe("я".repeat(BAR_MAX));
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it("showMessageBar has no action and its own colour and time, and is cut too", () => {
+    act(() => showMessageBar("ы".repeat(BAR_MAX + 1), "#D32F2F", 1000));
+    expect(screen.getByRole("alert").props.children).toBe("ы".repeat(BAR_MAX - 1) + "…");
+    act(() => jest.advanceTimersByTime(1000));
     act(() => showMessageBar("Сохранено", "#388E3C", 4000));
     expect(screen.queryByText("Закрыть")).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId("bar").props.style).backgroundColor).toBe(

@@ -7,6 +7,8 @@ import type { PersonalMessagesService } from "../service/PersonalMessagesService
 import { IconTextButton } from "../components/IconTextButton";
 import { openLink } from "../components/openLink";
 import { showAndMarkRead } from "../session/showAndMarkRead";
+import { BODY_MAX, TITLE_MAX } from "../components/clipText";
+import { serverText } from "../components/serverText";
 
 export { UnreadMessage };
 
@@ -14,8 +16,8 @@ function MessageRow({ message }: { message: UnreadMessage }) {
   const hasLink = message.linkTitle !== "" && message.link !== "";
   return (
     <View style={styles.row}>
-      <Text style={styles.title}>{message.title}</Text>
-      <Text style={styles.text}>{message.text}</Text>
+      <Text style={styles.title}>{serverText(message.title, TITLE_MAX)}</Text>
+      <Text style={styles.text}>{serverText(message.text, BODY_MAX)}</Text>
       {hasLink ? (
         <>
           <View style={styles.gap8} />

@@ -1,8 +1,14 @@
+import { pad, unpad } from "./sealPadding";
 import type { SecureStore } from "./types";
 
 // The browser has no secure store of its own. Values are sealed with AES-GCM under a key that
 // cannot be exported: IndexedDB keeps the CryptoKey object itself (structured clone), so script
 // can use it but never read its bits. Only the iv and the ciphertext reach localStorage.
+//
+// Records are { v: 2, iv, data }, the value padded (sealPadding.ts) before sealing. Records of
+// earlier versions, { iv, data } around the bare value, are still read. The version is sealed
+// with the record too (in the authenticated name), so a record cannot be passed off as the other
+// form: under the wrong form's name it does not decrypt at all.
 const DB_NAME = "kvel-secure-store";
 const DB_STORE = "keys";
 const KEY_ID = "aes-gcm";
@@ -81,9 +87,13 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+const PADDED = 2;
+
 // The entry's name is authenticated too, so a sealed value cannot be moved to another name.
-function label(name: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(PREFIX + name);
+function label(name: string, version: number | undefined): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(
+    version === PADDED ? `${PREFIX}v${PADDED}\u0000${name}` : PREFIX + name,
+  );
 }
 
 export function createSecureStore(): SecureStore {
@@ -98,14 +108,18 @@ export function createSecureStore(): SecureStore {
           getKey().catch(() => {});
           return null;
         }
-        const { iv, data } = JSON.parse(stored) as { iv: string; data: string };
+        const { v, iv, data } = JSON.parse(stored) as { v?: number; iv: string; data: string };
+        if (v !== undefined && v !== PADDED) return null;
         const key = await getKey();
-        const plain = await crypto.subtle.decrypt(
-          { name: "AES-GCM", iv: fromBase64(iv), additionalData: label(name) },
-          key,
-          fromBase64(data),
+        const plain = new Uint8Array(
+          await crypto.subtle.decrypt(
+            { name: "AES-GCM", iv: fromBase64(iv), additionalData: label(name, v) },
+            key,
+            fromBase64(data),
+          ),
         );
-        return new TextDecoder().decode(plain);
+        const value = v === PADDED ? unpad(plain) : plain;
+        return value === null ? null : new TextDecoder("utf-8", { fatal: true }).decode(value);
       } catch {
         // A value sealed under a key that is gone (site data partly cleared) reads as absent.
         return null;
@@ -116,13 +130,13 @@ export function createSecureStore(): SecureStore {
       const key = await getKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: label(name) },
+        { name: "AES-GCM", iv, additionalData: label(name, PADDED) },
         key,
-        new TextEncoder().encode(value),
+        pad(new TextEncoder().encode(value)),
       );
       localStorage.setItem(
         PREFIX + name,
-        JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
+        JSON.stringify({ v: PADDED, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
       );
     },
   };

@@ -15,6 +15,8 @@ import { PrimaryButton } from "../../components/PrimaryButton";
 import { LoaderOverlay } from "../../components/LoaderOverlay";
 import { showErrorBar } from "../../components/bars";
 import { useIsMounted } from "../../components/useIsMounted";
+import { BODY_MAX } from "../../components/clipText";
+import { serverText } from "../../components/serverText";
 
 /** The user agreement the server wants accepted before the cabinet opens. */
 export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
@@ -66,7 +68,7 @@ export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={[styles.list, { paddingTop: LIST_TOP + top }]}>
-        <Text style={styles.text}>{agreementText}</Text>
+        <Text style={styles.text}>{serverText(agreementText, BODY_MAX)}</Text>
         <View style={styles.gap40} />
         <View style={styles.buttons}>
           <PrimaryButton flex={1} onPressed={() => void accept()}>

@@ -18,6 +18,8 @@ import { useTextState } from "../../components/useTextState";
 import { showErrorBar } from "../../components/bars";
 import { useIsMounted } from "../../components/useIsMounted";
 import { useScrollToEnd } from "./useScrollToEnd";
+import { BODY_MAX, TITLE_MAX } from "../../components/clipText";
+import { serverText } from "../../components/serverText";
 
 const SCROLL_MS = 1000;
 /** Space after the last message, so that it can be scrolled above the input panel. */
@@ -127,10 +129,10 @@ export function ClaimScreen(props: { wearItemId?: number }) {
           <View key={i} style={styles.message}>
             <View style={styles.firstLine}>
               <Text style={styles.time}>{getTimeText(m.sendTime)}</Text>
-              <Text style={styles.sender}>{m.senderName}</Text>
+              <Text style={styles.sender}>{serverText(m.senderName, TITLE_MAX)}</Text>
             </View>
             <View style={styles.gap4} />
-            <Text style={styles.text}>{m.text}</Text>
+            <Text style={styles.text}>{serverText(m.text, BODY_MAX)}</Text>
           </View>
         ))}
         {/* At least the panel's height: the last message's own space below it then stays clear. */}

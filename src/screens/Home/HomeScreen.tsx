@@ -52,6 +52,8 @@ import {
 import { HomeScrollContext, type HomeScroll } from "./HomeScrollContext";
 import { TabBarStrip, TabBar, TAB_BAR_HEIGHT, type HomeTab } from "./TabBar";
 import { SideMenu } from "./SideMenu";
+import { TITLE_MAX } from "../../components/clipText";
+import { serverText } from "../../components/serverText";
 
 const TABS: readonly (HomeTab & { page: () => ReactElement })[] = [
   { label: "Размеры", icon: "accessibility", page: () => <SizesTab /> },
@@ -254,13 +256,13 @@ export function HomeScreen({ information }: { information: GetInformationRespons
             pointerEvents="none"
           >
             <Animated.Text style={styles.name} numberOfLines={lines} ellipsizeMode="tail">
-              {information.fullName}
+              {serverText(information.fullName, TITLE_MAX)}
             </Animated.Text>
             {postShown ? (
               <>
                 <View style={styles.gap5} />
                 <Animated.Text style={styles.post} numberOfLines={1}>
-                  {information.post}
+                  {serverText(information.post, TITLE_MAX)}
                 </Animated.Text>
               </>
             ) : null}

@@ -7,6 +7,8 @@ import type { InformationMenuItem } from "../../generated/PersonalArea_pb";
 import { usePage } from "../../navigation";
 import { getPlatform } from "../../platform/platform";
 import { Icon, type IconName } from "../../theme/Icon";
+import { TITLE_MAX } from "../../components/clipText";
+import { serverText } from "../../components/serverText";
 
 /** One menu row: icon, gap, label; the whole row reacts. */
 function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
@@ -19,7 +21,7 @@ function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPr
     >
       <Icon name={icon} size={20} color={AppBrand.menuText} />
       <View style={styles.gap20} />
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label}>{serverText(label, TITLE_MAX)}</Text>
     </Pressable>
   );
 }

@@ -13,6 +13,8 @@ import { PageSpinner } from "../../../components/PageSpinner";
 import { useTabRows } from "./useTabRows";
 import { listWindow } from "../../../components/listWindow";
 import { TabList } from "./TabList";
+import { TITLE_MAX } from "../../../components/clipText";
+import { serverText } from "../../../components/serverText";
 
 async function washingItems(): Promise<WashingItem[]> {
   return (await lookup(WashingService).getWashingItems()).washingItems;
@@ -66,11 +68,11 @@ const LaundryRow = memo(function LaundryRow({
         testID="icon-local-laundry-service"
       />
       <View style={styles.column}>
-        <Text style={styles.name}>{item.protectionName}</Text>
-        <Text style={styles.text}>{"# " + item.serialNumber}</Text>
+        <Text style={styles.name}>{serverText(item.protectionName, TITLE_MAX)}</Text>
+        <Text style={styles.text}>{serverText("# " + item.serialNumber, TITLE_MAX)}</Text>
         <Text style={styles.text}>
           {"Статус: "}
-          <Text style={styles.status}>{item.status}</Text>
+          <Text style={styles.status}>{serverText(item.status, TITLE_MAX)}</Text>
         </Text>
         {item.canCreateRating ? (
           <View style={styles.button}>

@@ -12,6 +12,8 @@ import { Select } from "../../../components/Select";
 import { showMessageBar } from "../../../components/bars";
 import { useIsMounted } from "../../../components/useIsMounted";
 import { TabList } from "./TabList";
+import { BAR_MAX, TITLE_MAX } from "../../../components/clipText";
+import { serverText } from "../../../components/serverText";
 
 const MESSAGE_MS = 4000;
 const NO_SIZES: readonly EmployeeSize[] = [];
@@ -90,7 +92,7 @@ export function SizesTab() {
   const placeholder =
     view.failure !== null ? (
       <View style={styles.failure}>
-        <Text style={styles.failureText}>{view.failure}</Text>
+        <Text style={styles.failureText}>{serverText(view.failure, BAR_MAX)}</Text>
       </View>
     ) : view.answer === null ? (
       <PageSpinner />
@@ -123,7 +125,7 @@ function SizeRow({
 }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{size.title}</Text>
+      <Text style={styles.label}>{serverText(size.title, TITLE_MAX)}</Text>
       <Select
         selectedValue={selected}
         onValueChange={(value) => {

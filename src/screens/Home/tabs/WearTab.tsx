@@ -17,6 +17,8 @@ import { useTabRows } from "./useTabRows";
 import { datePieces } from "./wearDates";
 import { listWindow } from "../../../components/listWindow";
 import { TabList } from "./TabList";
+import { TITLE_MAX } from "../../../components/clipText";
+import { serverText } from "../../../components/serverText";
 
 // The dates text is pure; tests and other code reach it from here too.
 export { formatDateText, datePieces, type DatePiece } from "./wearDates";
@@ -131,7 +133,7 @@ const WearRow = memo(function WearRow({
           <WearIcon wearing={w} />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.title}>{w.protectionName}</Text>
+          <Text style={styles.title}>{serverText(w.protectionName, TITLE_MAX)}</Text>
           {pieces.length > 0 ? (
             <Text style={styles.dates}>
               {pieces.map((p, i) => (
@@ -153,8 +155,10 @@ const WearRow = memo(function WearRow({
           ) : null}
         </View>
         <View style={styles.trailing}>
-          <Text style={styles.trailingText}>{`${w.count} ${w.countUnits}`}</Text>
-          <Text style={styles.trailingText}>{w.period}</Text>
+          <Text style={styles.trailingText}>
+            {serverText(`${w.count} ${w.countUnits}`, TITLE_MAX)}
+          </Text>
+          <Text style={styles.trailingText}>{serverText(w.period, TITLE_MAX)}</Text>
         </View>
       </View>
       <View style={styles.rule} />

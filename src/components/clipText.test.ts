@@ -1,0 +1,49 @@
+import { clipText, splitLongWords } from "./clipText";
+
+describe("clipText", () => {
+  it.each([
+    ["short text stays whole", "Куртка", 10, "Куртка"],
+    ["exactly the cap stays whole", "abcde", 5, "abcde"],
+    ["one over is cut to the cap", "abcdef", 5, "abcd…"],
+    ["empty", "", 5, ""],
+    // "👷" is two UTF-16 units; a cut between them would leave half a character.
+    ["a surrogate pair is not split", "ab👷cd", 4, "ab…"],
+    ["a pair before the cut stays", "a👷cd", 4, "a👷…"],
+    ["a cap of one leaves only the mark", "abc", 1, "…"],
+  ])("%s", (_, text, max, shown) => {
+    const out = clipText(text, max);
+    expect(out).toBe(shown);
+    expect(out.length).toBeLessThanOrEqual(max);
+    expect(out.isWellFormed()).toBe(true);
+  });
+
+  it("cuts a 400,000-letter word to its start", () => {
+    const out = clipText("Ж".repeat(400_000), 12_000);
+    expect(out).toBe("Ж".repeat(11_999) + "…");
+  });
+});
+
+describe("splitLongWords", () => {
+  const join = (p: { text: string }[]) => p.map((x) => x.text).join("");
+  it.each([
+    ["no long word", "Куртка зимняя", 7, [["Куртка зимняя", false]]],
+    ["empty", "", 5, [["", false]]],
+    ["a whole long word", "abcdefg", 5, [["abcdefg", true]]],
+    ["one below the length", "abcd efgh", 5, [["abcd efgh", false]]],
+    [
+      "long words among short ones, white space of any kind between",
+      "a\nhttps://x.org/12345 b\tccccc",
+      5,
+      [
+        ["a\n", false],
+        ["https://x.org/12345", true],
+        [" b\t", false],
+        ["ccccc", true],
+      ],
+    ],
+  ])("%s", (_, text, min, pieces) => {
+    const out = splitLongWords(text, min);
+    expect(out.map((p) => [p.text, p.long])).toEqual(pieces);
+    expect(join(out)).toBe(text);
+  });
+});
