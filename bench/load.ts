@@ -1,10 +1,10 @@
 // Load on the demo server: N native gRPC clients, each on its own HTTP/2 session, making
 // sequential unary calls for a while. Prints calls per second and latency percentiles.
 //
-//   npx tsx bench/load.ts [--sessions 50] [--seconds 10] [--warmup 2] [--url URL]
+//   npx tsx bench/load.ts [--sessions 50] [--seconds 10] [--warmup 2] [--log FILE] [--url URL]
 //
-// Without --url it starts `server/main.ts` in a child process with a data file of its own, so the
-// server's CPU is not shared with the clients'.
+// Without --url it starts `server/main.ts` in a child process with a data file of its own (and
+// the call log in FILE with --log), so the server's CPU is not shared with the clients'.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -18,7 +18,10 @@ import { PersonalArea } from "../src/generated/PersonalArea_pb";
 
 const PHONE = "79990000001";
 
-async function startChild(password: string): Promise<{ url: string; stop(): Promise<void> }> {
+async function startChild(
+  password: string,
+  logFile: string | undefined,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), "kvel-load-"));
   const dataFile = path.join(dir, "data.json");
   const sizes = ["44", "46", "48", "50", "52", "54"];
@@ -30,17 +33,23 @@ async function startChild(password: string): Promise<{ url: string; stop(): Prom
           phone: PHONE,
           password,
           sizes: [
-            { identifier: "chest", title: "Обхват груди", availableValues: sizes, currentValue: "48" },
+            {
+              identifier: "chest",
+              title: "Обхват груди",
+              availableValues: sizes,
+              currentValue: "48",
+            },
             { identifier: "height", title: "Рост", availableValues: ["170", "176", "182"] },
           ],
         },
       ],
     }),
   );
+  const args = ["--port", "0", "--data", dataFile];
+  if (logFile !== undefined) args.push("--log", path.resolve(logFile));
   const child = spawn(
     process.execPath,
-    [require.resolve("tsx/cli"), path.join(__dirname, "..", "server", "main.ts"), "--port", "0"]
-      .concat(["--data", dataFile]),
+    [require.resolve("tsx/cli"), path.join(__dirname, "..", "server", "main.ts"), ...args],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -76,6 +85,7 @@ async function main(): Promise<void> {
       seconds: { type: "string", default: "10" },
       warmup: { type: "string", default: "2" },
       url: { type: "string" },
+      log: { type: "string" },
       phone: { type: "string", default: PHONE },
       password: { type: "string" },
     },
@@ -87,7 +97,7 @@ async function main(): Promise<void> {
   const password = values.password ?? randomBytes(12).toString("base64url");
   const server = values.url
     ? { url: values.url, stop: async () => {} }
-    : await startChild(password);
+    : await startChild(password, values.log);
   const authorization = "Basic " + Buffer.from(`${values.phone}:${password}`).toString("base64");
   const options = { headers: { authorization } };
 

@@ -32,7 +32,9 @@ export class CallLog {
     try {
       return new CallLog(file, await open(file, "a"));
     } catch (e) {
-      throw new Error(`cannot write the call log ${file}: ${(e as NodeJS.ErrnoException).code ?? e}`);
+      throw new Error(
+        `cannot write the call log ${file}: ${(e as NodeJS.ErrnoException).code ?? e}`,
+      );
     }
   }
 

@@ -113,7 +113,8 @@ export function createRoutes(
   const now = options.now ?? (() => new Date());
   const latencyMs = options.latencyMs ?? 0;
   const log =
-    options.log ?? (options.logFile !== undefined ? CallLog.appendingSync(options.logFile) : undefined);
+    options.log ??
+    (options.logFile !== undefined ? CallLog.appendingSync(options.logFile) : undefined);
 
   async function call(
     method: DescMethod,
@@ -123,8 +124,7 @@ export function createRoutes(
   ): Promise<MessageInitShape<DescMessage>> {
     // Without the gate (in-memory transports) the credentials are checked here.
     const user =
-      context.values.get(CALLER) ??
-      authenticate(state, context.requestHeader.get("authorization"));
+      context.values.get(CALLER) ?? authenticate(state, context.requestHeader.get("authorization"));
     let code = 0;
     try {
       if (!user) throw unauthenticated();

@@ -144,8 +144,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     readMaxBytes,
     requestGate: createRequestGate(state, { ...options, log, readMaxBytes }),
   });
-  const handler = (req: NodeRequest, res: NodeResponse) =>
+  const handler = (req: NodeRequest, res: NodeResponse) => {
+    if (req.httpVersionMajor === 2) dropBodyAfterAnswer(req as http2.Http2ServerRequest);
     front.handle(req, res, () => adapter(req, res));
+  };
 
   const sessions = new Set<http2.ServerHttp2Session>();
   const onSession = (session: http2.ServerHttp2Session) => {
@@ -283,6 +285,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const scheme = options.tls ? "https" : "http";
   return { url: `${scheme}://${urlHost}:${port}`, host, port, state, faults, close };
+}
+
+/**
+ * An answer sent before its request body ended (a refusal) leaves the rest of the body unread, and
+ * HTTP/2 flow control then holds the client until its deadline. So the rest is read and dropped,
+ * as Node does for HTTP/1.1; the request deadline still ends a slow sender.
+ */
+function dropBodyAfterAnswer(req: http2.Http2ServerRequest): void {
+  const { NGHTTP2_STREAM_STATE_OPEN, NGHTTP2_STREAM_STATE_HALF_CLOSED_LOCAL } = http2.constants;
+  const stream = req.stream;
+  // The stream's own event: the response's "finish" waits for the stream to close.
+  stream.once("finish", () => {
+    const s = stream.state.state;
+    if (s !== NGHTTP2_STREAM_STATE_OPEN && s !== NGHTTP2_STREAM_STATE_HALF_CLOSED_LOCAL) return;
+    // The request object may be gone; its listener would stop the stream again.
+    stream.removeAllListeners("data");
+    stream.on("data", () => {});
+    stream.resume();
+  });
 }
 
 /**
