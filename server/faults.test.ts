@@ -151,8 +151,8 @@ describe.each(CHANNELS)("faults as the app sees them, %s", (_name, channel) => {
   const log = () =>
     existsSync(logFile)
       ? readFileSync(logFile, "utf8")
-          .trimEnd()
           .split("\n")
+          .filter(Boolean)
           .map((l) => JSON.parse(l))
       : [];
 

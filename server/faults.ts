@@ -15,8 +15,8 @@ import { PersonalRatings } from "../src/generated/PersonalRatings_pb";
 import { PersonalWashing } from "../src/generated/PersonalWashing_pb";
 import { PushNotification } from "../src/generated/PushNotification_pb";
 import { authenticate } from "./auth";
+import { cappedRequest, type CallLog } from "./callLog";
 import type { DemoState } from "./data";
-import { writeLog } from "./routes";
 
 export const ADMIN_PATH = "/__admin/faults";
 
@@ -241,7 +241,9 @@ export interface FaultFrontOptions {
   state: DemoState;
   /** Turns the admin endpoint on; without it that path answers 404. */
   adminToken?: string;
-  logFile?: string;
+  log?: CallLog;
+  /** The most a faulted call's body may hold; a bigger one gets its connection cut. */
+  readMaxBytes: number;
   /** Held back before a fault's answer too, as before every real answer. */
   latencyMs?: number;
   /** Cuts the connection the request came on, at once and without a goodbye. */
@@ -255,8 +257,6 @@ export interface FaultFront {
   close(): void;
 }
 
-// Request bodies read by a fault: the app's requests are small; anything bigger is cut off.
-const BODY_LIMIT = 4 * 1024 * 1024;
 const ADMIN_BODY_LIMIT = 1024 * 1024;
 // A frame header saying "8 bytes follow", then 8 bytes that cannot start any protobuf field
 // (an unterminated varint): no response message decodes from them.
@@ -281,8 +281,8 @@ export function createFaultFront(options: FaultFrontOptions): FaultFront {
     const type = GRPC_CONTENT_TYPE.exec(header(req, "content-type") ?? "");
     // Only gRPC and gRPC-Web calls: other protocols keep their real answers.
     if (!method || req.method !== "POST" || !type) return next();
-    const user = authenticate(state, header(req, "authorization"))?.phone ?? "";
-    const rule = engine.pick(path, user);
+    const user = authenticate(state, header(req, "authorization"))?.phone;
+    const rule = engine.pick(path, user ?? "");
     if (!rule) return next();
 
     if ("delayMs" in rule) {
@@ -300,7 +300,8 @@ export function createFaultFront(options: FaultFrontOptions): FaultFront {
       user,
     };
     // Whatever goes wrong on the way (the client gone, the stream reset) ends in a cut connection.
-    readBody(req, BODY_LIMIT)
+    // Frame header and message. The body of a caller that is not signed in is only counted.
+    readBody(req, options.readMaxBytes + 5, user !== undefined)
       .then((body) => serve(call, rule, body))
       .catch(() => options.dropConnection(req));
   }
@@ -309,15 +310,13 @@ export function createFaultFront(options: FaultFrontOptions): FaultFront {
     const { req, res } = call;
     let gone = false;
     res.once("close", () => (gone = true));
-    if (options.logFile) {
-      writeLog(options.logFile, {
-        method: `/${call.method.parent.typeName}/${call.method.name}`,
-        user: call.user,
-        request: requestJson(call, body),
-        code: "status" in rule ? rule.status : -1,
-        fault: faultKind(rule),
-      });
-    }
+    await options.log?.write({
+      method: `/${call.method.parent.typeName}/${call.method.name}`,
+      user: call.user ?? null,
+      ...(call.user !== undefined && { request: cappedRequest(requestJson(call, body)) }),
+      code: "status" in rule ? rule.status : -1,
+      fault: faultKind(rule),
+    });
     if ("hangSeconds" in rule) {
       const timer = setTimeout(() => {
         hangs.delete(timer);
@@ -423,7 +422,8 @@ interface Call {
   web: boolean;
   json: boolean;
   contentType: string;
-  user: string;
+  /** The caller's phone; undefined when the credentials were refused. */
+  user: string | undefined;
 }
 
 function faultKind(rule: FaultRule): string {
@@ -493,7 +493,7 @@ function header(req: NodeRequest, name: string): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
-function readBody(req: NodeRequest, limit: number): Promise<Buffer> {
+function readBody(req: NodeRequest, limit: number, keep = true): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
@@ -504,7 +504,7 @@ function readBody(req: NodeRequest, limit: number): Promise<Buffer> {
         reject(new Error("request body too large"));
         return;
       }
-      chunks.push(chunk);
+      if (keep) chunks.push(chunk);
     });
     req.once("end", () => resolve(Buffer.concat(chunks)));
     req.once("error", reject);

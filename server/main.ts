@@ -1,5 +1,5 @@
 // npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]
-//   [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE]
+//   [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
@@ -10,6 +10,7 @@ import {
   closeOnSignal,
   DEFAULT_DATA_FILE,
   DEFAULT_HOST,
+  DEFAULT_MAX_CONNECTIONS,
   DEFAULT_PORT,
   DEFAULT_WEB_DIR,
   startServer,
@@ -17,7 +18,7 @@ import {
 
 const USAGE =
   "usage: npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]\n" +
-  "         [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE]\n" +
+  "         [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]\n" +
   "  The admin token can come from the environment variable KVEL_ADMIN_TOKEN instead,\n" +
   "  which keeps it out of the process list.";
 
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
       "admin-token": { type: "string" },
       "tls-cert": { type: "string" },
       "tls-key": { type: "string" },
+      "max-connections": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -86,6 +88,12 @@ async function main(): Promise<void> {
     webDir: values.web !== undefined ? path.resolve(values.web) : DEFAULT_WEB_DIR,
     faults,
     adminToken: adminToken || undefined,
+    maxConnections: integer(
+      "max-connections",
+      values["max-connections"],
+      DEFAULT_MAX_CONNECTIONS,
+      1_000_000,
+    ),
     tls:
       certFile !== undefined && keyFile !== undefined
         ? { cert: readFile("certificate", certFile), key: readFile("key", keyFile) }

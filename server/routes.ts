@@ -1,6 +1,5 @@
 // The demo server's logic for all 22 methods. The same routes serve the network server and
 // in-memory transports (createRouterTransport), so component tests run the real behaviour.
-import { appendFileSync } from "node:fs";
 import {
   create,
   toJson,
@@ -16,6 +15,7 @@ import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import {
   Code,
   ConnectError,
+  createContextKey,
   type ConnectRouter,
   type HandlerContext,
   type ServiceImpl,
@@ -39,6 +39,7 @@ import { PersonalRatings } from "../src/generated/PersonalRatings_pb";
 import { PersonalWashing } from "../src/generated/PersonalWashing_pb";
 import { PushNotification } from "../src/generated/PushNotification_pb";
 import { authenticate } from "./auth";
+import { CallLog, cappedRequest } from "./callLog";
 import type { ClaimRecord, DemoState, UserState } from "./data";
 
 const UINT32_MAX = 4294967295;
@@ -46,22 +47,56 @@ const UINT32_MAX = 4294967295;
 export interface RouteOptions {
   /** Every answer (errors included) is held back this many milliseconds. */
   latencyMs?: number;
-  /** One JSON line per call is appended here. */
+  /** One line per call goes here. */
+  log?: CallLog;
+  /** In place of `log`: one JSON line per call is appended to this file. */
   logFile?: string;
   /** The clock for new claim messages and coin operations. */
   now?: () => Date;
 }
 
-/** One line of the call log. */
-export interface CallLogEntry {
-  method: string;
-  user: string;
-  request: unknown;
-  /** The status sent; -1 when a fault answered without one. */
-  code: number;
-  /** Set when a fault rule answered instead of the method: its kind, e.g. "drop". */
-  fault?: string;
+// The caller, once the request gate has checked the credentials.
+const CALLER = createContextKey<UserState | undefined>(undefined);
+
+const methodPath = (method: DescMethod) => `/${method.parent.typeName}/${method.name}`;
+
+/**
+ * Checks a call from its headers alone, before any of its body is read: the credentials, then a
+ * declared length above what the server reads. A call it refuses is logged without a request.
+ */
+export function createRequestGate(
+  state: DemoState,
+  options: RouteOptions & { readMaxBytes: number },
+): (context: HandlerContext) => Promise<void> {
+  const latencyMs = options.latencyMs ?? 0;
+  return async (context) => {
+    const user = authenticate(state, context.requestHeader.get("authorization"));
+    let refusal: ConnectError | undefined;
+    if (!user) {
+      refusal = unauthenticated();
+    } else if (Number(context.requestHeader.get("content-length")) > options.readMaxBytes + 5) {
+      // The 5 bytes are the message's frame header.
+      refusal = new ConnectError(
+        `request larger than ${options.readMaxBytes} bytes`,
+        Code.ResourceExhausted,
+      );
+    }
+    if (!refusal) {
+      context.values.set(CALLER, user);
+      return;
+    }
+    await options.log?.write({
+      method: methodPath(context.method),
+      user: user?.phone ?? null,
+      code: refusal.code,
+    });
+    if (latencyMs > 0) await delay(latencyMs, context.signal);
+    throw refusal;
+  };
 }
+
+// Deliberately vague: says nothing about which part of the credentials was wrong.
+const unauthenticated = () => new ConnectError("invalid credentials", Code.Unauthenticated);
 
 type UserImpl<S extends DescService> = {
   [P in keyof S["method"]]: S["method"][P] extends DescMethodUnary<infer I, infer O>
@@ -77,6 +112,9 @@ export function createRoutes(
 ): (router: ConnectRouter) => void {
   const now = options.now ?? (() => new Date());
   const latencyMs = options.latencyMs ?? 0;
+  const log =
+    options.log ??
+    (options.logFile !== undefined ? CallLog.appendingSync(options.logFile) : undefined);
 
   async function call(
     method: DescMethod,
@@ -84,24 +122,28 @@ export function createRoutes(
     context: HandlerContext,
     handler: AnyUserHandler,
   ): Promise<MessageInitShape<DescMessage>> {
-    let user: UserState | undefined;
+    // Without the gate (in-memory transports) the credentials are checked here.
+    const user =
+      context.values.get(CALLER) ?? authenticate(state, context.requestHeader.get("authorization"));
     let code = 0;
     try {
-      user = authenticate(state, context.requestHeader.get("authorization"));
-      // Deliberately vague: says nothing about which part of the credentials was wrong.
-      if (!user) throw new ConnectError("invalid credentials", Code.Unauthenticated);
+      if (!user) throw unauthenticated();
       return handler(request, user);
     } catch (e) {
       code = ConnectError.from(e).code;
       throw e;
     } finally {
-      if (options.logFile) {
-        writeLog(options.logFile, {
-          method: `/${method.parent.typeName}/${method.name}`,
-          user: user?.phone ?? "",
-          request: toJson(method.input, request),
-          code,
-        });
+      if (log) {
+        await log.write(
+          user
+            ? {
+                method: methodPath(method),
+                user: user.phone,
+                request: cappedRequest(toJson(method.input, request)),
+                code,
+              }
+            : { method: methodPath(method), user: null, code },
+        );
       }
       if (latencyMs > 0) await delay(latencyMs, context.signal);
     }
@@ -329,15 +371,6 @@ function invalid(message: string): ConnectError {
 
 function alreadyRated(what: string, id: number): ConnectError {
   return new ConnectError(`${what} ${id} cannot be rated now`, Code.FailedPrecondition);
-}
-
-export function writeLog(file: string, entry: CallLogEntry): void {
-  try {
-    // Synchronous, so the line is there as soon as the caller has its answer.
-    appendFileSync(file, JSON.stringify(entry) + "\n");
-  } catch (e) {
-    console.error(`cannot write call log ${file}: ${(e as Error).message}`);
-  }
 }
 
 function delay(ms: number, signal: AbortSignal): Promise<void> {

@@ -229,10 +229,10 @@ it("logs one JSON line per call, without the password", async () => {
         request: { id: 999 },
         code: Code.NotFound,
       },
+      // Refused before its body was read: no request.
       {
         method: "/Kvel.Cloud.Kitbox.PersonalArea/GetInformation",
-        user: "",
-        request: {},
+        user: null,
         code: Code.Unauthenticated,
       },
     ]);

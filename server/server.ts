@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 
+import { CallLog } from "./callLog";
 import { loadDemoData, parseDemoData, type DemoState } from "./data";
 import {
   createFaultFront,
@@ -16,7 +17,7 @@ import {
   type NodeRequest,
   type NodeResponse,
 } from "./faults";
-import { createRoutes, type RouteOptions } from "./routes";
+import { createRequestGate, createRoutes, type RouteOptions } from "./routes";
 import { createStaticHandler } from "./static";
 
 export const DEFAULT_DATA_FILE = path.join(__dirname, "demo-data.json");
@@ -25,13 +26,21 @@ export const DEFAULT_PORT = 4201;
 export const DEFAULT_HOST = "127.0.0.1";
 
 const PREFACE = Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n", "latin1");
-// A client that connects and never speaks (or never finishes its TLS handshake) is dropped
-// after this long.
-const SNIFF_TIMEOUT_MS = 30_000;
 // How long close() lets open calls finish before it drops their connections.
 const CLOSE_GRACE_MS = 1_000;
 
-export interface ServerOptions extends RouteOptions {
+/** The largest request message read: the biggest the app sends is a claim's text. */
+export const DEFAULT_READ_MAX_BYTES = 1024 * 1024;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+// Streams one HTTP/2 session may have open at once; the app has a handful.
+const MAX_CONCURRENT_STREAMS = 100;
+
+export interface ServerOptions extends Omit<RouteOptions, "log"> {
+  /** The start fails when this cannot be written. */
+  logFile?: string;
   /** Data file to load; the bundled demo data when neither this nor `data` is given. */
   dataFile?: string;
   /** The data file's content as parsed JSON, in place of a file. */
@@ -46,6 +55,19 @@ export interface ServerOptions extends RouteOptions {
   adminToken?: string;
   /** PEM certificate (chain) and key: TLS on the port, ALPN h2 and http/1.1. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The largest request message read; a bigger one is refused with RESOURCE_EXHAUSTED. */
+  readMaxBytes?: number;
+  /**
+   * From a connection's first byte (or a request's, on a kept-alive one) to the end of its request
+   * headers, TLS handshake included; a connection that takes longer is dropped.
+   */
+  headersTimeoutMs?: number;
+  /** From a request's start until its body has fully arrived; the answer's wait is not counted. */
+  requestTimeoutMs?: number;
+  /** An HTTP/2 session without open streams, or a kept-alive HTTP/1.1 one, is closed after this. */
+  idleTimeoutMs?: number;
+  /** Connections beyond this many open ones are closed at once. */
+  maxConnections?: number;
 }
 
 export interface RunningServer {
@@ -56,6 +78,7 @@ export interface RunningServer {
   state: DemoState;
   /** The fault rules in force. */
   faults: FaultEngine;
+  /** Closes the connections and then the call log. */
   close(): Promise<void>;
 }
 
@@ -67,6 +90,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : loadDemoData(options.dataFile ?? DEFAULT_DATA_FILE);
   const host = options.host ?? DEFAULT_HOST;
   const faults = new FaultEngine(options.faults ?? []);
+  const readMaxBytes = options.readMaxBytes ?? DEFAULT_READ_MAX_BYTES;
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // Node wants the header deadline within the request deadline.
+  const headersTimeoutMs = Math.min(
+    options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs,
+  );
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // How often Node looks for HTTP/1.1 requests past their deadlines.
+  const checkEveryMs = Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
+  const http1Timeouts = {
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: idleTimeoutMs,
+    connectionsCheckingInterval: checkEveryMs,
+  };
+  const http2Settings = { maxConcurrentStreams: MAX_CONCURRENT_STREAMS };
+
+  // Before the port opens, so a log that cannot be written stops the start.
+  const log = options.logFile !== undefined ? await CallLog.open(options.logFile) : undefined;
 
   // The socket under each HTTP/2 session, so that a fault can cut it without a GOAWAY. A session
   // is made synchronously while its connection is handed over, which is when `arriving` is set.
@@ -85,21 +129,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     engine: faults,
     state,
     adminToken: options.adminToken,
-    logFile: options.logFile,
+    log,
+    readMaxBytes,
     latencyMs: options.latencyMs,
     dropConnection,
   });
   const adapter = connectNodeAdapter({
-    routes: createRoutes(state, options),
+    routes: createRoutes(state, { ...options, log }),
     fallback: createStaticHandler(options.webDir ?? DEFAULT_WEB_DIR),
+    // gRPC and gRPC-Web only: the app speaks nothing else.
+    connect: false,
+    // The app never compresses; a compressed message is refused (UNIMPLEMENTED) without reading it.
+    acceptCompression: [],
+    readMaxBytes,
+    requestGate: createRequestGate(state, { ...options, log, readMaxBytes }),
   });
-  const handler = (req: NodeRequest, res: NodeResponse) =>
+  const handler = (req: NodeRequest, res: NodeResponse) => {
+    if (req.httpVersionMajor === 2) dropBodyAfterAnswer(req as http2.Http2ServerRequest);
     front.handle(req, res, () => adapter(req, res));
+  };
 
   const sessions = new Set<http2.ServerHttp2Session>();
   const onSession = (session: http2.ServerHttp2Session) => {
     sessions.add(session);
     if (arriving) sessionSockets.set(session, arriving);
+    watchSession(session, idleTimeoutMs, requestTimeoutMs);
     session.on("close", () => sessions.delete(session));
   };
 
@@ -130,16 +184,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   let listener: net.Server;
+  let h1: http.Server | undefined;
   if (options.tls) {
     const secure = http2.createSecureServer(
       {
         cert: options.tls.cert,
         key: options.tls.key,
         allowHTTP1: true,
-        handshakeTimeout: SNIFF_TIMEOUT_MS,
+        handshakeTimeout: headersTimeoutMs,
+        settings: http2Settings,
       },
       handler,
     );
+    // Its HTTP/1.1 side reads these as an http.Server would.
+    Object.assign(secure, http1Timeouts);
     secure.on("connection", track);
     // Around the server's own listener, which makes the session of an h2 connection.
     secure.prependListener("secureConnection", (socket: Duplex) => (arriving = socket));
@@ -154,8 +212,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     secure.on("request", countRequest);
     listener = secure;
   } else {
-    const h1 = http.createServer(handler);
-    const h2 = http2.createServer(handler);
+    h1 = http.createServer(http1Timeouts, handler);
+    // Connections reach it through emit("connection"), never through listen(), and listening is
+    // what starts Node's checks of the header and request deadlines.
+    h1.emit("listening");
+    const h2 = http2.createServer({ settings: http2Settings }, handler);
     h2.on("session", onSession);
     h1.on("request", countRequest);
     listener = net.createServer((socket) => {
@@ -163,7 +224,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       socket.on("close", () => openRequests.delete(socket));
       socket.on("error", () => socket.destroy());
       sniffing.add(socket);
-      sniff(socket, (isHttp2) => {
+      sniff(socket, headersTimeoutMs, (isHttp2) => {
         sniffing.delete(socket);
         if (isHttp2) {
           arriving = socket;
@@ -171,27 +232,43 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           arriving = undefined;
         } else {
           openRequests.set(socket, 0);
-          h1.emit("connection", socket);
+          h1?.emit("connection", socket);
           // The HTTP/1.1 server reads through the stream, which sniffing left paused.
           socket.resume();
         }
       });
     });
   }
-
-  await new Promise<void>((resolve, reject) => {
-    listener.once("error", reject);
-    listener.listen(options.port ?? DEFAULT_PORT, host, () => {
-      listener.off("error", reject);
-      resolve();
-    });
+  listener.maxConnections = maxConnections;
+  let refusedSince = 0;
+  listener.on("drop", () => {
+    // One line per burst, not per refused connection.
+    const now = Date.now();
+    if (now - refusedSince < 10_000) return;
+    refusedSince = now;
+    console.error(`connection refused: ${maxConnections} connections are open (--max-connections)`);
   });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      listener.once("error", reject);
+      listener.listen(options.port ?? DEFAULT_PORT, host, () => {
+        listener.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    h1?.close();
+    await log?.close();
+    throw e;
+  }
   const port = (listener.address() as net.AddressInfo).port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
 
   const close = () => {
     closing ??= new Promise<void>((resolve) => {
       front.close();
+      h1?.close();
       const force = setTimeout(() => sockets.forEach((s) => s.destroy()), CLOSE_GRACE_MS);
       force.unref();
       listener.close(() => {
@@ -202,7 +279,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       for (const session of sessions) session.close();
       for (const socket of sniffing) socket.destroy();
       for (const [socket, open] of openRequests) if (open === 0) socket.destroy();
-    });
+    }).then(() => log?.close());
     return closing;
   };
 
@@ -210,20 +287,73 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return { url: `${scheme}://${urlHost}:${port}`, host, port, state, faults, close };
 }
 
+/**
+ * An answer sent before its request body ended (a refusal) leaves the rest of the body unread, and
+ * HTTP/2 flow control then holds the client until its deadline. So the rest is read and dropped,
+ * as Node does for HTTP/1.1; the request deadline still ends a slow sender.
+ */
+function dropBodyAfterAnswer(req: http2.Http2ServerRequest): void {
+  const { NGHTTP2_STREAM_STATE_OPEN, NGHTTP2_STREAM_STATE_HALF_CLOSED_LOCAL } = http2.constants;
+  const stream = req.stream;
+  // The stream's own event: the response's "finish" waits for the stream to close.
+  stream.once("finish", () => {
+    const s = stream.state.state;
+    if (s !== NGHTTP2_STREAM_STATE_OPEN && s !== NGHTTP2_STREAM_STATE_HALF_CLOSED_LOCAL) return;
+    // The request object may be gone; its listener would stop the stream again.
+    stream.removeAllListeners("data");
+    stream.on("data", () => {});
+    stream.resume();
+  });
+}
+
+/**
+ * Closes a session that has had no open stream for idleMs, and resets a stream whose request has
+ * not fully arrived within requestMs. A stream waiting on its answer is neither idle nor late.
+ */
+function watchSession(session: http2.ServerHttp2Session, idleMs: number, requestMs: number): void {
+  const { NGHTTP2_STREAM_STATE_OPEN, NGHTTP2_STREAM_STATE_HALF_CLOSED_LOCAL, NGHTTP2_CANCEL } =
+    http2.constants;
+  let open = 0;
+  let idle: NodeJS.Timeout | undefined;
+  const startIdle = () => {
+    idle = setTimeout(() => {
+      session.close();
+      // A client that ignores the GOAWAY loses the connection anyway.
+      setTimeout(() => session.destroy(), CLOSE_GRACE_MS).unref();
+    }, idleMs);
+  };
+  startIdle();
+  session.on("stream", (stream: http2.ServerHttp2Stream) => {
+    open += 1;
+    clearTimeout(idle);
+    const late = setTimeout(() => {
+      const s = stream.state.state;
+      if (s === NGHTTP2_STREAM_STATE_OPEN || s === NGHTTP2_STREAM_STATE_HALF_CLOSED_LOCAL) {
+        stream.close(NGHTTP2_CANCEL);
+      }
+    }, requestMs);
+    stream.once("close", () => {
+      clearTimeout(late);
+      open -= 1;
+      if (open === 0 && !session.closed && !session.destroyed) startIdle();
+    });
+  });
+  session.once("close", () => clearTimeout(idle));
+}
+
 /** Reads just enough of a connection to tell the HTTP/2 preface from anything else. */
-function sniff(socket: net.Socket, decide: (isHttp2: boolean) => void): void {
+function sniff(socket: net.Socket, timeoutMs: number, decide: (isHttp2: boolean) => void): void {
   let head = Buffer.alloc(0);
-  const silent = () => socket.destroy();
-  socket.setTimeout(SNIFF_TIMEOUT_MS);
-  socket.once("timeout", silent);
+  // From the connection's start, not since its last byte: a byte at a time must not keep it open.
+  const silent = setTimeout(() => socket.destroy(), timeoutMs);
+  socket.once("close", () => clearTimeout(silent));
   const onData = (chunk: Buffer) => {
     head = Buffer.concat([head, chunk]);
     const n = Math.min(head.length, PREFACE.length);
     const prefix = head.subarray(0, n).equals(PREFACE.subarray(0, n));
     if (prefix && n < PREFACE.length) return;
     socket.off("data", onData);
-    socket.off("timeout", silent);
-    socket.setTimeout(0);
+    clearTimeout(silent);
     socket.pause();
     // Give the bytes back so the chosen server reads the connection from its start.
     socket.unshift(head);
