@@ -12,13 +12,23 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/** The low-end phone profile: the page's CPU this many times slower. */
+export const SLOW_CPU = 4;
+
+/** Ends the names of the figures measured with a slowed-down CPU. */
+export function slowSuffix(cpuRate: number): string {
+  return cpuRate === 1 ? "" : ` — CPU ${cpuRate}× slower`;
+}
+
 /**
  * A fresh context (empty storage and cache, so no automatic sign-in from an earlier run) with
  * the probe installed. `watchFirst` starts a watch before any of the page's scripts run.
+ * `cpuRate` > 1 slows the page's CPU down that many times from before its first navigation.
  */
 export async function freshPage(
   browser: Browser,
   watchFirst?: { key: string; pattern: RegExp },
+  cpuRate = 1,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -34,7 +44,66 @@ export async function freshPage(
   }
   await context.addInitScript({ content: script });
   const page = await context.newPage();
+  if (cpuRate !== 1) await throttle(context, page, cpuRate);
   return { context, page };
+}
+
+/**
+ * CPU throttling on the page's DevTools session. Set on about:blank, before any navigation;
+ * DevTools carries it over to the renderer of the first real page (checkThrottling shows it).
+ */
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+// A fixed piece of work timed in the page: at document start (before the app's own scripts)
+// and again once the sign-in screen is up.
+const SPIN = `(() => { const t = performance.now(); let x = 0;
+  for (let i = 0; i < 3e6; i++) x = (x + i * 7) % 1000003;
+  return performance.now() - t + x * 0; })()`;
+
+/**
+ * How much slower the same work runs in a page made with `rate` than in a plain one, during
+ * a fresh context's first navigation and after it has loaded. Throws when the slowdown is not
+ * in force, since the throttled figures would then be plain ones under another name.
+ */
+export async function checkThrottling(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<{ atStart: number; loaded: number }> {
+  const once = async (r: number) => {
+    const { context, page } = await freshPage(browser, undefined, r);
+    try {
+      await context.addInitScript({ content: `window.__spinAtStart = ${SPIN};` });
+      await openSignIn(page, url);
+      const atStart = (await page.evaluate("window.__spinAtStart")) as number;
+      const loaded = (await page.evaluate(SPIN)) as number;
+      return { atStart, loaded };
+    } finally {
+      await context.close();
+    }
+  };
+  const plain: { atStart: number; loaded: number }[] = [];
+  const slow: { atStart: number; loaded: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    plain.push(await once(1));
+    slow.push(await once(rate));
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const ratio = (k: "atStart" | "loaded") =>
+    mid(slow.map((s) => s[k])) / mid(plain.map((p) => p[k]));
+  const got = { atStart: ratio("atStart"), loaded: ratio("loaded") };
+  // The throttler pauses the main thread, so the ratio comes out near the rate; well under it
+  // means the setting did not reach the page.
+  if (got.atStart < rate * 0.6 || got.loaded < rate * 0.6) {
+    throw new Unmeasurable(
+      `CPU throttling not in force: ${got.atStart.toFixed(1)}× at document start, ` +
+        `${got.loaded.toFixed(1)}× once loaded (asked for ${rate}×)`,
+    );
+  }
+  return got;
 }
 
 export interface Found {
@@ -46,28 +115,32 @@ export interface Found {
   waitedFrames: number;
 }
 
-/** Waits until the probe has found `key`; undefined when it did not within the time. */
+/**
+ * Waits until the probe has found `key`; undefined when it did not within the time. Polls with
+ * evaluate: waitForFunction would compile its predicate in the page, which the app's CSP
+ * (script-src 'self') forbids.
+ */
 export async function waitFound(
   page: Page,
   key: string,
   timeoutMs = 20_000,
 ): Promise<Found | undefined> {
-  try {
-    const handle = await page.waitForFunction(
-      `window.__bench && window.__bench.found[${JSON.stringify(key)}]`,
-      undefined,
-      { timeout: timeoutMs, polling: 50 },
-    );
-    let found = (await handle.jsonValue()) as Omit<Found, "at">;
-    // The paint entry comes a little after the frame.
-    for (let i = 0; found.paint === undefined && i < 10; i++) {
-      await page.waitForTimeout(30);
-      found = (await page.evaluate(`window.__bench.found[${JSON.stringify(key)}]`)) as typeof found;
-    }
-    return { ...found, at: found.paint ?? found.shown };
-  } catch {
-    return undefined;
+  const read = `window.__bench && window.__bench.found[${JSON.stringify(key)}]`;
+  const until = Date.now() + timeoutMs;
+  let found: Omit<Found, "at"> | undefined;
+  for (;;) {
+    // A navigation under way drops the page's context; read again after it.
+    found = (await page.evaluate(read).catch(() => undefined)) as typeof found;
+    if (found || Date.now() > until) break;
+    await page.waitForTimeout(50);
   }
+  if (!found) return undefined;
+  // The paint entry comes a little after the frame.
+  for (let i = 0; found.paint === undefined && i < 10; i++) {
+    await page.waitForTimeout(30);
+    found = (await page.evaluate(read)) as Omit<Found, "at">;
+  }
+  return { ...found, at: found.paint ?? found.shown };
 }
 
 export class Unmeasurable extends Error {}

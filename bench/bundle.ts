@@ -1,15 +1,24 @@
-// Bytes of the exported web bundle, and (run directly: `npx tsx bench/bundle.ts`) which
+// Bytes of the exported web bundle and of its first chunk, and (run directly: `npx tsx bench/bundle.ts`) which
 // packages and files those bytes come from, from a source-map export.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
+import type { Browser } from "playwright-core";
+
 import { exportWeb } from "../scripts/buildWeb";
+import { startServer } from "../server/server";
+import { loadTime } from "./coldStart";
+import { entryScripts } from "./entryScripts";
+import { benchData } from "./data";
 import { single, unavailable, type Figure } from "./report";
 
 const root = join(__dirname, "..");
-const NAME = "Web JavaScript (exported bundle)";
-const TARGET = 750_000;
+const TOTAL = "Web JavaScript, total (exported bundle)";
+const TOTAL_TARGET = 700_000;
+const FIRST = 'Web JavaScript, first chunk (fetched before "Войти" is painted)';
+const FIRST_TARGET = 380_000;
+const LOADS = 3;
 
 function walk(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -28,25 +37,89 @@ export function jsFiles(webDir: string): string[] {
     : [];
 }
 
-export function measureBundle(webDir: string): Figure {
+const sizeOf = (webDir: string, path: string) => statSync(join(webDir, path)).size;
+
+/**
+ * The whole exported bundle, and its first chunk: the JS the sign-in screen needs. That is
+ * every script whose answer had ended when "Войти" was painted in a fresh context (index.html's
+ * own scripts and whatever they load before the screen shows), together with index.html's
+ * scripts in case one of them is not needed for the paint.
+ */
+export async function measureBundle(browser: Browser, webDir: string): Promise<Figure[]> {
   const files = jsFiles(webDir);
-  if (!files.length) return unavailable(NAME, "KB", TARGET, "no JS files in the web build");
+  if (!files.length) {
+    return [
+      unavailable(TOTAL, "KB", TOTAL_TARGET, "no JS files in the web build"),
+      unavailable(FIRST, "KB", FIRST_TARGET, "no JS files in the web build"),
+    ];
+  }
   const bytes = files.reduce((s, f) => s + statSync(f).size, 0);
   const gzip = files.reduce((s, f) => s + gzipSync(readFileSync(f)).length, 0);
   const fonts = walk(webDir)
     .filter((f) => /\.(ttf|otf|woff2?)$/i.test(f))
     .map((f) => ({ file: relative(webDir, f), bytes: statSync(f).size }));
-  return single(
-    NAME,
+  // Expo reads these before .env, so set in the shell they would change the build.
+  const environment = Object.keys(process.env).filter((k) => k.startsWith("EXPO_"));
+  const total = single(
+    TOTAL,
     "KB",
-    TARGET,
+    TOTAL_TARGET,
     bytes,
-    `1 KB = 1000 bytes; gzip ${(gzip / 1000).toFixed(1)} KB`,
+    `1 KB = 1000 bytes; gzip ${(gzip / 1000).toFixed(1)} KB` +
+      (environment.length ? `; built with ${environment.join(", ")} set` : ""),
     {
       files: files.map((f) => ({ file: relative(webDir, f), bytes: statSync(f).size })),
       gzipBytes: gzip,
       fonts,
       fontBytes: fonts.reduce((s, f) => s + f.bytes, 0),
+      environment,
+    },
+  );
+  return [total, await measureFirstChunk(browser, webDir)];
+}
+
+async function measureFirstChunk(browser: Browser, webDir: string): Promise<Figure> {
+  const indexHtml = join(webDir, "index.html");
+  if (!existsSync(indexHtml)) return unavailable(FIRST, "KB", FIRST_TARGET, "no index.html");
+  const fromHtml = entryScripts(readFileSync(indexHtml, "utf8"));
+  const missing = fromHtml.filter((p) => !existsSync(join(webDir, p)));
+  if (missing.length) {
+    return unavailable(FIRST, "KB", FIRST_TARGET, `index.html loads missing ${missing.join(", ")}`);
+  }
+  const server = await startServer({
+    data: benchData({ wearItems: 5, coinOperations: 5, messages: 5 }),
+    port: 0,
+    webDir,
+  });
+  const fetched: string[][] = [];
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      const load = await loadTime(browser, server.url, "Войти");
+      if (!load) return unavailable(FIRST, "KB", FIRST_TARGET, '"Войти" did not appear');
+      fetched.push(load.scriptsBefore.filter((p) => existsSync(join(webDir, p))).sort());
+    }
+  } finally {
+    await server.close();
+  }
+  const beforePaint = [...new Set(fetched.flat())].sort();
+  const first = [...new Set([...fromHtml, ...beforePaint])].sort();
+  const sum = (ps: string[]) => ps.reduce((s, p) => s + sizeOf(webDir, p), 0);
+  const gzip = first.reduce((s, p) => s + gzipSync(readFileSync(join(webDir, p))).length, 0);
+  const sameEachLoad = fetched.every((f) => f.join() === fetched[0].join());
+  return single(
+    FIRST,
+    "KB",
+    FIRST_TARGET,
+    sum(first),
+    `${first.length} of ${jsFiles(webDir).length} files; gzip ${(gzip / 1000).toFixed(1)} KB` +
+      (sameEachLoad ? "" : "; the files differed between loads"),
+    {
+      files: first.map((p) => ({ file: p, bytes: sizeOf(webDir, p) })),
+      gzipBytes: gzip,
+      indexHtmlScripts: fromHtml,
+      indexHtmlBytes: sum(fromHtml),
+      fetchedBeforePaint: fetched,
+      fetchedBeforePaintBytes: sum(beforePaint),
     },
   );
 }

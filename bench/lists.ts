@@ -1,15 +1,17 @@
 // Long lists: the answer of the list's call (its responseEnd) → the first row shown, with 5,000
-// items against 50, and the rows in the DOM with 5,000 before any scrolling.
+// items against 50, and the rows in the DOM with 5,000 before any scrolling (not counted again
+// with a slowed-down CPU: what is mounted does not depend on the speed).
 import type { Browser, Page } from "playwright-core";
 
 import { startServer, type RunningServer } from "../server/server";
-import { freshPage, signIn, Unmeasurable, waitFound } from "./browser";
+import { checkThrottling, freshPage, signIn, slowSuffix, Unmeasurable, waitFound } from "./browser";
 import { benchData, FULL_NAME, ROW_TEXT } from "./data";
 import { countScript, watchScript } from "./inPage";
 import { figure, median, single, unavailable, type Figure } from "./report";
 
 export const LONG = 5000;
 export const SHORT = 50;
+const TARGET = 1.5;
 
 interface ListKind {
   key: "wear" | "coins" | "messages";
@@ -65,8 +67,9 @@ async function measureOnce(
   server: RunningServer,
   list: ListKind,
   countRows: boolean,
+  cpuRate: number,
 ): Promise<Sample> {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(browser, undefined, cpuRate);
   try {
     await signIn(page, server.url, FULL_NAME);
     // Watch from before the action: a list may also load on its own.
@@ -96,7 +99,9 @@ export async function measureLists(
   browser: Browser,
   webDir: string,
   runs: number,
+  cpuRate = 1,
 ): Promise<Figure[]> {
+  const slow = cpuRate !== 1;
   const start = (n: number) =>
     startServer({
       data: benchData({ wearItems: n, coinOperations: n, messages: n }),
@@ -108,8 +113,10 @@ export async function measureLists(
   const figures: Figure[] = [];
   const rowFigures: Figure[] = [];
   try {
+    const throttling = slow ? await checkThrottling(browser, short.url, cpuRate) : undefined;
     for (const list of LISTS) {
-      const name = `Long list: ${list.title} (${LONG} vs ${SHORT}, answer → first rows)`;
+      const name =
+        `Long list: ${list.title} (${LONG} vs ${SHORT}, answer → first rows)` + slowSuffix(cpuRate);
       const rowsName = `Rows mounted: ${list.title} (${LONG}, before scrolling)`;
       const longMs: number[] = [];
       const shortMs: number[] = [];
@@ -122,7 +129,8 @@ export async function measureLists(
           const order = i % 2 ? [short, long] : [long, short];
           for (const server of order) {
             const isLong = server === long;
-            const s = await measureOnce(browser, server, list, isLong && i > 0 && i <= runs);
+            const count = !slow && isLong && i > 0 && i <= runs;
+            const s = await measureOnce(browser, server, list, count, cpuRate);
             if (i === 0) continue;
             (isLong ? longMs : shortMs).push(s.ms);
             if (s.rows !== undefined) rows.push(s.rows);
@@ -130,18 +138,20 @@ export async function measureLists(
         }
         const ratio = median(longMs) / median(shortMs);
         figures.push(
-          single(name, "×", 2, ratio, undefined, {
+          single(name, "×", TARGET, ratio, undefined, {
+            cpuRate,
+            throttling,
             longMs: longMs.map(Math.round),
             shortMs: shortMs.map(Math.round),
             longMedianMs: Math.round(median(longMs)),
             shortMedianMs: Math.round(median(shortMs)),
           }),
         );
-        rowFigures.push(figure(rowsName, "rows", 100, rows));
+        if (!slow) rowFigures.push(figure(rowsName, "rows", 100, rows));
       } catch (e) {
         if (!(e instanceof Unmeasurable)) throw e;
-        figures.push(unavailable(name, "×", 2, e.message));
-        rowFigures.push(unavailable(rowsName, "rows", 100, e.message));
+        figures.push(unavailable(name, "×", TARGET, e.message));
+        if (!slow) rowFigures.push(unavailable(rowsName, "rows", 100, e.message));
       }
     }
   } finally {

@@ -1,14 +1,15 @@
 // `npm run bench`: builds the web app (dist-bench), starts demo servers with generated data,
 // drives Chromium and prints one table; the same figures go to bench/results.json.
 // Options: --runs N (default 5, at least 5 counted runs per figure), --only a,b (figure groups:
-// signin, cold, bundle, lists, leaks), --web-dir DIR (measure that build instead), --out FILE.
+// signin, cold, bundle, lists, leaks, and the same timings with the CPU 4× slower: signin-slow,
+// cold-slow, lists-slow), --web-dir DIR (measure that build instead), --out FILE.
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 import { ensureWebBuild } from "../scripts/buildWeb";
-import { launch } from "./browser";
+import { launch, SLOW_CPU, slowSuffix } from "./browser";
 import { measureBundle } from "./bundle";
-import { measureColdStart } from "./coldStart";
+import { disposeBaseline, measureColdStart } from "./coldStart";
 import { measureLeaks } from "./leaks";
 import { measureLists } from "./lists";
 import { table, unavailable, type Figure, type Unit } from "./report";
@@ -19,23 +20,41 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+const SLOW = slowSuffix(SLOW_CPU);
 const GROUPS: { id: string; placeholders: [string, Unit, number][] }[] = [
   {
     id: "signin",
     placeholders: [
-      ["Sign-in to home", "ms", 150],
-      ["Sign-in to a filled first tab", "ms", 250],
+      ["Sign-in to home", "ms", 60],
+      ["Sign-in to a filled first tab", "ms", 100],
     ],
   },
-  { id: "cold", placeholders: [["Cold start (ratio to a bare Expo web app)", "×", 1.5]] },
-  { id: "bundle", placeholders: [["Web JavaScript (exported bundle)", "KB", 750_000]] },
-  { id: "lists", placeholders: [["Long lists", "×", 2]] },
+  { id: "cold", placeholders: [["Cold start (ratio to a bare Expo web app)", "×", 1.2]] },
+  {
+    id: "bundle",
+    placeholders: [
+      ["Web JavaScript, total (exported bundle)", "KB", 700_000],
+      ["Web JavaScript, first chunk", "KB", 380_000],
+    ],
+  },
+  { id: "lists", placeholders: [["Long lists", "×", 1.5]] },
   { id: "leaks", placeholders: [["No leaks", "×", 1.2]] },
+  {
+    id: "signin-slow",
+    placeholders: [
+      [`Sign-in to home${SLOW}`, "ms", 200],
+      [`Sign-in to a filled first tab${SLOW}`, "ms", 300],
+    ],
+  },
+  { id: "cold-slow", placeholders: [[`Cold start${SLOW}`, "×", 1.2]] },
+  { id: "lists-slow", placeholders: [[`Long lists${SLOW}`, "×", 1.5]] },
 ];
 
 async function main(): Promise<void> {
   const runs = Math.max(5, Number(arg("runs") ?? 5));
   const only = arg("only")?.split(",");
+  const unknown = only?.filter((id) => !GROUPS.some((g) => g.id === id)) ?? [];
+  if (unknown.length) throw new Error(`unknown --only group: ${unknown.join(", ")}`);
   const started = Date.now();
 
   // --web-dir measures a build made elsewhere (say, with other export settings) as it is.
@@ -59,13 +78,22 @@ async function main(): Promise<void> {
             figures.push(await measureColdStart(browser, webDir, runs));
             break;
           case "bundle":
-            figures.push(measureBundle(webDir));
+            figures.push(...(await measureBundle(browser, webDir)));
             break;
           case "lists":
             figures.push(...(await measureLists(browser, webDir, runs)));
             break;
           case "leaks":
             figures.push(await measureLeaks(browser, webDir, runs));
+            break;
+          case "signin-slow":
+            figures.push(...(await measureSignIn(browser, webDir, runs, SLOW_CPU)));
+            break;
+          case "cold-slow":
+            figures.push(await measureColdStart(browser, webDir, runs, SLOW_CPU));
+            break;
+          case "lists-slow":
+            figures.push(...(await measureLists(browser, webDir, runs, SLOW_CPU)));
             break;
         }
       } catch (e) {
@@ -79,6 +107,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    disposeBaseline();
   }
 
   console.log("\n" + table(figures));

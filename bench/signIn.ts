@@ -1,9 +1,19 @@
 // Sign-in with every answer delayed by L: press of "Войти" → the employee's name in the header
-// (minus 2L: Entrance, then GetInformation) and → the first size row (minus 3L: then GetSizes).
+// and → the first size row, both minus 2L (Entrance, then GetInformation with GetSizes beside
+// it: two round trips are the least the network allows).
 import type { Browser, Page } from "playwright-core";
 
 import { startServer } from "../server/server";
-import { freshPage, openSignIn, pressSignIn, pressTime, Unmeasurable, waitFound } from "./browser";
+import {
+  checkThrottling,
+  freshPage,
+  openSignIn,
+  pressSignIn,
+  pressTime,
+  slowSuffix,
+  Unmeasurable,
+  waitFound,
+} from "./browser";
 import { benchData, FIRST_SIZE_TITLE, FULL_NAME } from "./data";
 import { exactly } from "./inPage";
 import { figure, unavailable, type Figure } from "./report";
@@ -39,8 +49,14 @@ export async function measureSignIn(
   browser: Browser,
   webDir: string,
   runs: number,
+  cpuRate = 1,
 ): Promise<Figure[]> {
   const L = LATENCY_MS;
+  const slow = cpuRate !== 1;
+  const homeName = `Sign-in to home (L = ${L} ms, above 2L)${slowSuffix(cpuRate)}`;
+  const tabName = `Sign-in to a filled first tab (above 2L)${slowSuffix(cpuRate)}`;
+  const homeTarget = slow ? 200 : 60;
+  const tabTarget = slow ? 300 : 100;
   const server = await startServer({
     data: benchData({ wearItems: 50, coinOperations: 50, messages: 50 }),
     port: 0,
@@ -52,11 +68,13 @@ export async function measureSignIn(
   const waterfalls: { home: number | null; tab: number | null; calls: Call[] }[] = [];
   let homeMissing = "";
   let tabMissing = "";
+  let throttling: { atStart: number; loaded: number } | undefined;
   try {
+    if (slow) throttling = await checkThrottling(browser, server.url, cpuRate);
     // The first run warms the browser and the server up and is not counted. Absolute times
     // suffer most from a busy machine, so these cheap runs are more.
     for (let i = 0; i <= runs + 4; i++) {
-      const { context, page } = await freshPage(browser);
+      const { context, page } = await freshPage(browser, undefined, cpuRate);
       try {
         await openSignIn(page, server.url);
         await pressSignIn(page, [
@@ -70,7 +88,7 @@ export async function measureSignIn(
         if (!size) tabMissing = `the first size row ("${FIRST_SIZE_TITLE}") did not appear`;
         if (i === 0) continue;
         const h = name ? name.at - pressed - 2 * L : null;
-        const t = size ? size.at - pressed - 3 * L : null;
+        const t = size ? size.at - pressed - 2 * L : null;
         if (h !== null) home.push(h);
         if (t !== null) tab.push(t);
         waterfalls.push({ home: h, tab: t, calls: await calls(page, pressed) });
@@ -85,13 +103,13 @@ export async function measureSignIn(
   } finally {
     await server.close();
   }
-  const details = { latencyMs: L, runs: waterfalls };
+  const details = { latencyMs: L, cpuRate, throttling, runs: waterfalls };
   return [
     home.length
-      ? figure(`Sign-in to home (L = ${L} ms, minus 2L)`, "ms", 150, home, undefined, details)
-      : unavailable(`Sign-in to home (L = ${L} ms, minus 2L)`, "ms", 150, homeMissing),
+      ? figure(homeName, "ms", homeTarget, home, undefined, details)
+      : unavailable(homeName, "ms", homeTarget, homeMissing),
     tab.length
-      ? figure(`Sign-in to a filled first tab (minus 3L)`, "ms", 250, tab, undefined, details)
-      : unavailable(`Sign-in to a filled first tab (minus 3L)`, "ms", 250, tabMissing),
+      ? figure(tabName, "ms", tabTarget, tab, undefined, details)
+      : unavailable(tabName, "ms", tabTarget, tabMissing),
   ];
 }
