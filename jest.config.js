@@ -13,6 +13,7 @@ module.exports = {
         "<rootDir>/src/{service,model,state,session}/**/*.test.ts",
         "<rootDir>/server/**/*.test.ts",
         "<rootDir>/scripts/**/*.test.ts",
+        "<rootDir>/bench/**/*.test.ts",
       ],
       transformIgnorePatterns: [`node_modules/${esmAllow}`],
     },
