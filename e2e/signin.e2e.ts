@@ -24,7 +24,11 @@ test.describe("sign-in with the right credentials", () => {
     await signIn(page, demo);
     await expect(page.getByText("Петров Пётр Петрович")).toBeVisible();
     await expect(page.getByText("Монтажник")).toBeVisible();
-    const methods = demo.calls().map((c) => c.method.split("/").pop());
+    // The first tab's sizes go alongside GetInformation and may reach the server first.
+    const methods = demo
+      .calls()
+      .map((c) => c.method.split("/").pop())
+      .filter((m) => m !== "GetSizes");
     expect(methods.slice(0, 2)).toEqual(["Entrance", "GetInformation"]);
   });
 

@@ -12,6 +12,7 @@ import { createRoutes } from "../server/routes";
 import { createFakePlatform } from "../src/platform/fakes";
 import { setPlatform } from "../src/platform/platform";
 import { resetAutoSignInForTests } from "../src/session/SignInSession";
+import { firstTabPrefetch } from "../src/state/firstTabPrefetch";
 import { resetRegistryForTests } from "../src/state/registry";
 import { resetSignInStateForTests } from "../src/state/signIn";
 import { installTransportFactory } from "../src/state/transportFactory";
@@ -71,6 +72,7 @@ export function createWorld(users: UserData[], depth: () => number = () => 1): T
   resetRegistryForTests();
   resetSignInStateForTests();
   resetAutoSignInForTests();
+  firstTabPrefetch.drop();
 
   const platform = createFakePlatform();
   setPlatform(platform);

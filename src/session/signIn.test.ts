@@ -3,6 +3,8 @@ import { Code } from "@connectrpc/connect";
 import { PASSWORD, PHONE, user, type UserData } from "../../e2e/data";
 import { fakeSignInPort, type SignInAnswers } from "../../test/fakeSignInPort";
 import { createWorld, settle, type TestWorld } from "../../test/world";
+import type { EmployeeSize } from "../model/EmployeeSize";
+import { firstTabPrefetch } from "../state/firstTabPrefetch";
 import { lookup } from "../state/registry";
 import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { signInState } from "../state/signIn";
@@ -54,6 +56,7 @@ describe("the sign-in sequence", () => {
       "messages",
       "SetRead",
       "GetInformation",
+      "GetSizes",
       "write:user",
       "write:password",
       "home",
@@ -79,6 +82,7 @@ describe("the sign-in sequence", () => {
       "PersonalArea/Entrance",
       "PersonalMessages/SetRead",
       "PersonalArea/GetInformation",
+      "PersonalArea/GetSizes",
       "PushNotification/RegisterToken",
       "PushNotification/UnRegisterToken",
     ];
@@ -93,6 +97,7 @@ describe("the sign-in sequence", () => {
     expect(w.names()).toEqual([
       "Entrance",
       "GetInformation",
+      "GetSizes",
       "write:user",
       "write:password",
       "home",
@@ -124,7 +129,7 @@ describe("the sign-in sequence", () => {
       "GetInformation failing",
       PASSWORD,
       (w) => w.failing.add("GetInformation"),
-      ["Entrance", "GetInformation", BAR],
+      ["Entrance", "GetInformation", "GetSizes", BAR],
     ],
     [
       "the secure store failing",
@@ -134,7 +139,7 @@ describe("the sign-in sequence", () => {
           throw new Error("store is locked");
         };
       },
-      ["Entrance", "GetInformation", BAR],
+      ["Entrance", "GetInformation", "GetSizes", BAR],
     ],
     [
       "the second store write failing",
@@ -146,7 +151,7 @@ describe("the sign-in sequence", () => {
           return write(key, value);
         };
       },
-      ["Entrance", "GetInformation", "write:user", BAR],
+      ["Entrance", "GetInformation", "GetSizes", "write:user", BAR],
     ],
     [
       "the permission request failing once home is shown",
@@ -157,7 +162,16 @@ describe("the sign-in sequence", () => {
           throw new Error("denied");
         };
       },
-      ["Entrance", "GetInformation", "write:user", "write:password", "home", "permission", BAR],
+      [
+        "Entrance",
+        "GetInformation",
+        "GetSizes",
+        "write:user",
+        "write:password",
+        "home",
+        "permission",
+        BAR,
+      ],
     ],
   ])("%s: the failure bar, and nothing after that step", async (_case, password, breakIt, sent) => {
     const w = world(user());
@@ -194,9 +208,10 @@ describe("the sign-in sequence", () => {
       // The same sign-in where the store can keep them (https, localhost) runs as ever.
       w.platform.secureStore.available = true;
       await signInAndLeave(w);
-      expect(w.names().slice(shown.length, shown.length + 4)).toEqual([
+      expect(w.names().slice(shown.length, shown.length + 5)).toEqual([
         "Entrance",
         "GetInformation",
+        "GetSizes",
         "write:user",
         "write:password",
       ]);
@@ -243,6 +258,7 @@ describe("the sign-in sequence", () => {
       "update",
       "messages",
       "GetInformation",
+      "GetSizes",
       "write:user",
       "write:password",
       "home",
@@ -286,5 +302,103 @@ describe("the sign-in sequence", () => {
     expect(signInState.userPhone).toBe(PHONE);
     port.leaveHome();
     await run;
+  });
+});
+
+describe("the first tab's sizes, asked for alongside the information", () => {
+  const SIZES = [{ identifier: "height", title: "Рост", currentValue: "170-176" }];
+  const titles = (sizes: EmployeeSize[]) => sizes.map((s) => `${s.title} ${s.receivedValue}`);
+
+  it("start with GetInformation, before home, and home's tab takes them once", async () => {
+    const w = world(user({ sizes: SIZES }));
+    // The information waits: the sizes must not wait for it.
+    const release = w.hold("GetInformation");
+    const port = fakeSignInPort(w, { phone: PHONE, password: PASSWORD });
+    let taken: Promise<EmployeeSize[]> | undefined;
+    const push = port.pages.pushHome;
+    port.pages.pushHome = (information) => {
+      taken = firstTabPrefetch.take();
+      return push(information);
+    };
+    const run = signIn(port.screen, port.pages);
+    await w.called("GetSizes");
+    expect(w.names()).toEqual(["Entrance", "GetInformation", "GetSizes"]);
+    release();
+    await w.called("RegisterToken");
+    expect(titles(await taken!)).toEqual(["Рост 170-176"]);
+    expect(firstTabPrefetch.take()).toBeUndefined();
+    expect(w.callsOf("PersonalArea/GetSizes").map((c) => c.code)).toEqual([0]);
+    port.leaveHome();
+    await run;
+  });
+
+  it("are dropped once home is left without the tab taking them", async () => {
+    const w = world(user({ sizes: SIZES }));
+    await signInAndLeave(w);
+    expect(w.names()).toContain("GetSizes");
+    expect(firstTabPrefetch.take()).toBeUndefined();
+  });
+
+  type Stop = [string, UserData, string | undefined, (w: TestWorld) => void, boolean];
+  it.each<Stop>([
+    [
+      "a declined agreement",
+      user({ sizes: SIZES, entrance: { needAccept: "PD-1" } }),
+      undefined,
+      () => {},
+      false,
+    ],
+    ["a wrong password", user({ sizes: SIZES }), "wrong", () => {}, false],
+    [
+      "GetInformation failing",
+      user({ sizes: SIZES }),
+      undefined,
+      (w) => w.failing.add("GetInformation"),
+      true,
+    ],
+    [
+      "GetInformation and GetSizes failing",
+      user({ sizes: SIZES }),
+      undefined,
+      (w) => {
+        w.failing.add("GetInformation");
+        w.failing.add("GetSizes");
+      },
+      true,
+    ],
+    [
+      "the store failing",
+      user({ sizes: SIZES }),
+      undefined,
+      (w) => {
+        w.platform.secureStore.write = async () => {
+          throw new Error("store is locked");
+        };
+      },
+      true,
+    ],
+  ])("%s: nothing is left for a later tab", async (_case, data, password, breakIt, asked) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const w = world(data);
+      breakIt(w);
+      const port = fakeSignInPort(
+        w,
+        { phone: PHONE, password: password ?? PASSWORD },
+        { acceptAgreement: false },
+      );
+      await signIn(port.screen, port.pages);
+      await settle();
+      expect(w.names().includes("GetSizes")).toBe(asked);
+      expect(w.names()).not.toContain("home");
+      expect(firstTabPrefetch.take()).toBeUndefined();
+      // A failed answer nobody took is not an unhandled rejection.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { getPlatform } from "../platform/platform";
 import { PersonalAreaService } from "../service/PersonalAreaService";
 import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { PushNotificationService } from "../service/PushNotificationService";
+import { firstTabPrefetch } from "../state/firstTabPrefetch";
 import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
 import { showAndMarkRead } from "./showAndMarkRead";
@@ -35,6 +36,9 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
   area.setAuthorization(signInState.userPhone, signInState.userPassword);
   messagesService.setAuthorization(signInState.userPhone, signInState.userPassword);
 
+  // An answer asked for by an earlier sign-in belongs to that one.
+  firstTabPrefetch.drop();
+  let homePushed = false;
   try {
     const entrance = await area.enter();
     signInState.entranceResponse = entrance;
@@ -51,12 +55,17 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
       await showAndMarkRead(messages, messagesService, pages.showMessages);
     }
 
-    const information = await area.getInfo();
+    // From here the sign-in goes on to home unless a call fails: the first tab's answer is asked
+    // for alongside, so that the tab has it with the header rather than a round trip later.
+    const informationRequest = area.getInfo();
+    firstTabPrefetch.start(area.getSizes());
+    const information = await informationRequest;
 
     await store.write("user", screen.fields().phone);
     await store.write("password", screen.fields().password);
 
     const home = pages.pushHome(information);
+    homePushed = true;
 
     await getPlatform().push.requestPermission();
 
@@ -65,10 +74,15 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
     pushService.RegisterToken().catch(() => {});
 
     await home;
+    // Home has been left (sign-out, back): an answer its tab never took is of no use.
+    firstTabPrefetch.drop();
 
     const answer = await pages.askSubscription(information);
     if (answer !== true) pushService.UnregisterToken().catch(() => {});
   } catch {
     screen.showFailure(SIGN_IN_FAILURE);
+  } finally {
+    // Every way out short of home (a decline, a failed step) leaves nothing to take later.
+    if (!homePushed) firstTabPrefetch.drop();
   }
 }

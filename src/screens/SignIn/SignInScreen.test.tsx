@@ -78,13 +78,20 @@ describe("sign-in", () => {
     await home();
     await waitFor(() => expect(world.names()).toContain("RegisterToken"));
     const flow = world.calls.filter((c) =>
-      ["SetRead", "GetInformation", "write:user", "write:password", "RegisterToken"].includes(
-        c.name,
-      ),
+      [
+        "SetRead",
+        "GetInformation",
+        "GetSizes",
+        "write:user",
+        "write:password",
+        "RegisterToken",
+      ].includes(c.name),
     );
     expect(flow.map((c) => [c.name, c.depth])).toEqual([
       ["SetRead", 1],
       ["GetInformation", 1],
+      // The first tab's sizes are asked for with the information, before home is pushed.
+      ["GetSizes", 1],
       ["write:user", 1],
       ["write:password", 1],
       // The home screen is on the stack before the token goes out.
@@ -122,7 +129,7 @@ describe("sign-in", () => {
       "GetInformation failing",
       PASSWORD,
       (w) => w.failing.add("GetInformation"),
-      ["Entrance", "GetInformation"],
+      ["Entrance", "GetInformation", "GetSizes"],
     ],
     [
       "the secure store failing",
@@ -132,7 +139,7 @@ describe("sign-in", () => {
           throw new Error("store is locked");
         };
       },
-      ["Entrance", "GetInformation"],
+      ["Entrance", "GetInformation", "GetSizes"],
     ],
   ])("%s: the failure bar, and nothing after that step", async (_case, password, breakIt, sent) => {
     world = setUpWorld();

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
-import { hideCurrentBar } from "../../../navigation";
+import { hideCurrentBar, pageDepth } from "../../../navigation";
+import { getState } from "../../../navigation/store";
 import { Select } from "../../../components/Select";
 import { SizesTab } from "./SizesTab";
-import { renderPage, signedIn } from "../../../../test/testkit";
+import { SignInScreen } from "../../SignIn/SignInScreen";
+import { renderPage, setUpWorld, signedIn, user, type TestWorld } from "../../../../test/testkit";
 
 const SIZES = [
   {
@@ -176,5 +178,91 @@ describe("SizesTab", () => {
     expect(screen.queryByText("Сохранить")).toBeNull();
     expect(screen.queryByText("Рост")).toBeNull();
     expect(screen.queryByTestId("bar")).toBeNull();
+  });
+});
+
+describe("the sizes tab's first view after sign-in", () => {
+  const FAILURE = "Неудача. Проверьте пароль.";
+
+  /** The sign-in screen with the test user's credentials typed in. */
+  function typeCredentials(): void {
+    renderPage(<SignInScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText("Номер телефона"), "79990000001");
+    fireEvent.changeText(screen.getByPlaceholderText("Пароль"), "demo");
+  }
+
+  /** Pages on the stack at each GetSizes: 1 before home was pushed, 2 from home. */
+  const getSizesDepths = (w: TestWorld) =>
+    w.calls.filter((c) => c.name === "GetSizes").map((c) => c.depth);
+
+  it("takes the answer asked for before home was pushed; a later mount asks again", async () => {
+    const world = setUpWorld(user({ sizes: SIZES }));
+    typeCredentials();
+    fireEvent.press(screen.getByText("Войти"));
+    await screen.findByText("Рост");
+    expect(selector("Рост").selected).toBe("170-176");
+    expect(getSizesDepths(world)).toEqual([1]);
+    expect(world.callsOf("PersonalArea/GetSizes").map((c) => c.code)).toEqual([0]);
+
+    world.user.sizes[0].currentValue = "182-188";
+    fireEvent.press(screen.getByRole("tab", { name: "Спецодежда" }));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole("tab", { name: "Размеры" }));
+    await waitFor(() => expect(selector("Рост").selected).toBe("182-188"));
+    expect(getSizesDepths(world)).toEqual([1, 2]);
+  });
+
+  it("shows the tab's failure text when that answer fails; the sign-in itself goes on", async () => {
+    const world = setUpWorld(user({ sizes: SIZES }));
+    world.failing.add("GetSizes");
+    typeCredentials();
+    fireEvent.press(screen.getByText("Войти"));
+    expect(
+      await screen.findByText(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("Рост")).toBeNull();
+    expect(getSizesDepths(world)).toEqual([1]);
+    expect(getState().bar).toBeFalsy();
+  });
+
+  it.each<[string, (w: TestWorld) => () => Promise<void>, number[]]>([
+    [
+      "a declined agreement: no GetSizes at all",
+      (w) => {
+        w.user.entrance.needAccept = "PD-1";
+        return async () => {
+          fireEvent.press(await screen.findByText("Отклонить"));
+          await waitFor(() => expect(pageDepth()).toBe(1));
+        };
+      },
+      [],
+    ],
+    [
+      "GetInformation failing after the sizes came",
+      (w) => {
+        w.failing.add("GetInformation");
+        return async () => {
+          await waitFor(() => expect(getState().bar?.bar.text).toBe(FAILURE));
+          await act(async () => hideCurrentBar());
+          w.failing.delete("GetInformation");
+        };
+      },
+      [1],
+    ],
+  ])("%s; the next sign-in's tab shows fresh sizes", async (_case, stop, before) => {
+    const world = setUpWorld(user({ sizes: SIZES, agreements: { "PD-1": "Текст" } }));
+    const afterStop = stop(world);
+    typeCredentials();
+    fireEvent.press(screen.getByText("Войти"));
+    await afterStop();
+    expect(getSizesDepths(world)).toEqual(before);
+    expect(screen.queryByText("Рост")).toBeNull();
+
+    world.user.sizes[0].currentValue = "182-188";
+    world.user.entrance.needAccept = "";
+    fireEvent.press(screen.getByText("Войти"));
+    await screen.findByText("Рост");
+    expect(selector("Рост").selected).toBe("182-188");
+    expect(getSizesDepths(world)).toEqual([...before, 1]);
   });
 });

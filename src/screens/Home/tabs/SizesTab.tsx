@@ -5,6 +5,7 @@ import { AppBrand } from "../../../theme/AppBrand";
 import type { EmployeeSize } from "../../../model/EmployeeSize";
 import { errorText } from "../../../service/errors";
 import { PersonalAreaService } from "../../../service/PersonalAreaService";
+import { firstTabPrefetch } from "../../../state/firstTabPrefetch";
 import { lookup } from "../../../state/registry";
 import { PrimaryButton } from "../../../components/PrimaryButton";
 import { PageSpinner } from "../../../components/PageSpinner";
@@ -45,11 +46,10 @@ export function SizesTab() {
   // Only the latest request decides what is drawn; an older one that ends later is ignored.
   const latest = useRef(0);
 
-  const requestSizes = useCallback(() => {
-    const id = ++latest.current;
-    lookup(PersonalAreaService)
-      .getSizes()
-      .then(
+  const requestSizes = useCallback(
+    (asked?: Promise<EmployeeSize[]>) => {
+      const id = ++latest.current;
+      (asked ?? lookup(PersonalAreaService).getSizes()).then(
         (answer) => {
           if (isMounted() && id === latest.current) setView({ answer, failure: null });
         },
@@ -59,10 +59,13 @@ export function SizesTab() {
           }
         },
       );
-  }, [isMounted]);
+    },
+    [isMounted],
+  );
 
   useEffect(() => {
-    requestSizes();
+    // Right after sign-in the answer is already on its way; every later load asks afresh.
+    requestSizes(firstTabPrefetch.take());
   }, [requestSizes]);
 
   const pick = useCallback((size: EmployeeSize, value: string) => {
