@@ -47,3 +47,36 @@ describe("splitLongWords", () => {
     expect(join(out)).toBe(text);
   });
 });
+
+describe("splitLongWords against the pattern it stands for", () => {
+  // The pattern's own split, as a reference: every run of `min` or more non-space characters.
+  const reference = (text: string, min: number) => {
+    const pieces: [string, boolean][] = [];
+    const long = new RegExp(`\\S{${min},}`, "g");
+    let at = 0;
+    for (let m = long.exec(text); m !== null; m = long.exec(text)) {
+      if (m.index > at) pieces.push([text.slice(at, m.index), false]);
+      pieces.push([m[0], true]);
+      at = m.index + m[0].length;
+    }
+    if (at < text.length || pieces.length === 0) pieces.push([text.slice(at), false]);
+    return pieces;
+  };
+  // Every white space \s knows, a few that it does not (zero-width space, U+0085), and letters.
+  const alphabet = [
+    ..."ab Ж👷\t\n\v\f\r\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\u200b\u0085",
+  ];
+
+  it("splits random texts exactly as the pattern does", () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let n = 0; n < 2000; n++) {
+      const min = 1 + (next() % 6);
+      const text = Array.from(
+        { length: next() % 40 },
+        () => alphabet[next() % alphabet.length],
+      ).join("");
+      expect(splitLongWords(text, min).map((p) => [p.text, p.long])).toEqual(reference(text, min));
+    }
+  });
+});

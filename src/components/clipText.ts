@@ -33,14 +33,44 @@ export function splitLongWords(
   text: string,
   min: number = LONG_WORD,
 ): { text: string; long: boolean }[] {
+  // Most texts are short: no scan at all. The scan itself is a plain loop: a pattern like
+  // /\S{200,}/ costs milliseconds to compile on first use, on the sign-in's path.
+  if (text.length < min) return [{ text, long: false }];
   const pieces: { text: string; long: boolean }[] = [];
-  const long = new RegExp(`\\S{${min},}`, "g");
   let at = 0;
-  for (let m = long.exec(text); m !== null; m = long.exec(text)) {
-    if (m.index > at) pieces.push({ text: text.slice(at, m.index), long: false });
-    pieces.push({ text: m[0], long: true });
-    at = m.index + m[0].length;
+  let run = 0;
+  const end = (i: number) => {
+    if (run >= min) {
+      const start = i - run;
+      if (start > at) pieces.push({ text: text.slice(at, start), long: false });
+      pieces.push({ text: text.slice(start, i), long: true });
+      at = i;
+    }
+    run = 0;
+  };
+  for (let i = 0; i < text.length; i++) {
+    if (isSpace(text.charCodeAt(i))) end(i);
+    else run++;
   }
+  end(text.length);
   if (at < text.length || pieces.length === 0) pieces.push({ text: text.slice(at), long: false });
   return pieces;
+}
+
+/** White space as a pattern's \s has it. */
+function isSpace(c: number): boolean {
+  return (
+    (c >= 9 && c <= 13) ||
+    c === 32 ||
+    (c > 127 &&
+      (c === 0xa0 ||
+        c === 0x1680 ||
+        (c >= 0x2000 && c <= 0x200a) ||
+        c === 0x2028 ||
+        c === 0x2029 ||
+        c === 0x202f ||
+        c === 0x205f ||
+        c === 0x3000 ||
+        c === 0xfeff))
+  );
 }

@@ -38,7 +38,15 @@ interface SizesView {
 
 /** The "Размеры" tab: the employee's sizes, each picked from the values the server offers. */
 export function SizesTab() {
-  const [view, setView] = useState<SizesView>({ answer: null, failure: null });
+  // Right after sign-in the answer has usually arrived with the header's: drawn at once.
+  const [arrived] = useState(() => firstTabPrefetch.peek());
+  const [view, setView] = useState<SizesView>(() =>
+    arrived === undefined
+      ? { answer: null, failure: null }
+      : "value" in arrived
+        ? { answer: arrived.value, failure: null }
+        : { answer: null, failure: errorText(arrived.error) },
+  );
   const [, setPicks] = useState(0);
   const { isMounted } = useIsMounted();
   // The entries the user picked in since the last successful save, by identifier.
@@ -65,8 +73,10 @@ export function SizesTab() {
 
   useEffect(() => {
     // Right after sign-in the answer is already on its way; every later load asks afresh.
-    requestSizes(firstTabPrefetch.take());
-  }, [requestSizes]);
+    const held = firstTabPrefetch.take();
+    if (held !== undefined && arrived !== undefined) return;
+    requestSizes(held);
+  }, [requestSizes, arrived]);
 
   const pick = useCallback((size: EmployeeSize, value: string) => {
     size.selectedValue = value;
