@@ -12,6 +12,7 @@ const SOURCES = [
   "index.ts",
   "app.config.ts",
   "babel.config.js",
+  "metro.config.js",
   "package-lock.json",
   // The build settings: the committed one and the local ones Expo reads for a production export.
   ".env",

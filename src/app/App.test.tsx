@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 
 import { DefaultPushOptions } from "./pushOptions";
 import { main } from "./main";
-import { backgroundMessageHandler, resetStartUpForTests } from "./startUp";
+import { backgroundMessageHandler, resetStartUpForTests, startUpOnce } from "./startUp";
 import { setUpWorld } from "../../test/testkit";
 
 describe("start-up", () => {
@@ -37,6 +37,26 @@ describe("start-up", () => {
     const App = main();
     render(<App />);
     expect(await screen.findByText("Кабинет сотрудника")).toBeTruthy();
+  });
+
+  it("shows the sign-in screen only once the push steps are done", async () => {
+    const { platform } = setUpWorld();
+    let finishInit = () => {};
+    platform.push.initialize = () => new Promise<void>((resolve) => (finishInit = resolve));
+    const App = main();
+    render(<App />);
+    await Promise.resolve();
+    expect(screen.queryByText("Кабинет сотрудника")).toBeNull();
+    finishInit();
+    expect(await screen.findByText("Кабинет сотрудника")).toBeTruthy();
+  });
+
+  it("shows the sign-in screen in its first frame when start-up is already over", async () => {
+    setUpWorld();
+    const App = main();
+    await startUpOnce();
+    render(<App />);
+    expect(screen.getByText("Кабинет сотрудника")).toBeTruthy();
   });
 });
 

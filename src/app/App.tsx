@@ -2,10 +2,12 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
-import { NavigationRoot } from "../navigation";
+// Not the navigation barrel: it also exports the dialogs, which the sign-in screen does not need
+// in the first web chunk.
+import { NavigationRoot } from "../navigation/NavigationRoot";
 import { useIsMounted } from "../components/useIsMounted";
 import { SignInScreen } from "../screens/SignIn/SignInScreen";
-import { startUpOnce } from "./startUp";
+import { startUpFinished, startUpOnce } from "./startUp";
 
 export const APP_TITLE = "Kvel: Спецодежда";
 
@@ -26,7 +28,7 @@ function breakLongWords(doc: Document): void {
 
 /** The application root: the page stack with the sign-in screen at its bottom. */
 export function App() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(startUpFinished);
   const { ifMounted } = useIsMounted();
 
   useEffect(() => {

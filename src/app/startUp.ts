@@ -36,14 +36,26 @@ export async function startUp(): Promise<void> {
 }
 
 let started: Promise<void> | null = null;
+let finished = false;
 
 /** Start-up once per process; every caller gets the same run. */
 export function startUpOnce(): Promise<void> {
-  started ??= startUp();
+  started ??= startUp().then(() => {
+    finished = true;
+  });
   return started;
+}
+
+/**
+ * True once start-up has run to its end. In the browser the push steps do nothing and are over
+ * before the root first renders, so the root can show the sign-in screen in its first frame.
+ */
+export function startUpFinished(): boolean {
+  return finished;
 }
 
 /** For tests only: start-up runs again, as in a new process. */
 export function resetStartUpForTests(): void {
   started = null;
+  finished = false;
 }

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../../theme/AppBrand";
-import { useColumnWidth } from "../../navigation";
+import { useColumnWidth } from "../../navigation/useColumnWidth";
 import { preloadSignIn, SignInSession } from "../../session/SignInSession";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { noFocusRing } from "../../components/fieldStyles";
