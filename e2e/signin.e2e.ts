@@ -32,6 +32,26 @@ test.describe("sign-in with the right credentials", () => {
     expect(methods.slice(0, 2)).toEqual(["Entrance", "GetInformation"]);
   });
 
+  test("signs in from the keyboard alone: Tab to the phone, Enter to the password, Enter to sign in", async ({
+    page,
+    demo,
+  }) => {
+    await page.goto(demo.url);
+    await expect(page.getByText("Кабинет сотрудника")).toBeVisible();
+    await page.keyboard.press("Tab");
+    await expect(page.getByPlaceholder("Номер телефона")).toBeFocused();
+    await page.keyboard.type(PHONE);
+    await page.keyboard.press("Enter");
+    await expect(page.getByPlaceholder("Пароль")).toBeFocused();
+    expect(demo.calls()).toHaveLength(0);
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect(page.getByText("Петров Пётр Петрович")).toBeVisible();
+    // The second Enter, while signing in, starts nothing more.
+    expect(demo.callsOf("PersonalArea/Entrance")).toHaveLength(1);
+  });
+
   test("signs in again by itself after a reload", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText("Петров Пётр Петрович")).toBeVisible();

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from "react";
+import { useContext, useEffect, useRef, useState, type Ref } from "react";
 import { Image, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
@@ -18,16 +18,27 @@ function LoginField({
   onChangeText,
   hint,
   secure,
+  inputRef,
+  returnKeyType,
+  onSubmitEditing,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   hint: string;
   secure?: boolean;
+  inputRef?: Ref<TextInput>;
+  returnKeyType: "next" | "go";
+  onSubmitEditing: () => void;
 }) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
+      ref={inputRef}
       value={value}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmitEditing}
+      // The phone's Enter moves on to the password without closing the keyboard in between.
+      submitBehavior={returnKeyType === "next" ? "submit" : "blurAndSubmit"}
       onChangeText={onChangeText}
       placeholder={hint}
       placeholderTextColor={AppBrand.textSecondary}
@@ -48,6 +59,7 @@ function LoginField({
 export function SignInScreen() {
   const phone = useTextState();
   const password = useTextState();
+  const passwordInput = useRef<TextInput>(null);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const width = useColumnWidth();
   const [session] = useState(
@@ -94,8 +106,22 @@ export function SignInScreen() {
           />
         </View>
         <Text style={styles.heading}>Кабинет сотрудника</Text>
-        <LoginField value={phone.text} onChangeText={phone.setText} hint="Номер телефона" />
-        <LoginField value={password.text} onChangeText={password.setText} hint="Пароль" secure />
+        <LoginField
+          value={phone.text}
+          onChangeText={phone.setText}
+          hint="Номер телефона"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <LoginField
+          value={password.text}
+          onChangeText={password.setText}
+          hint="Пароль"
+          secure
+          inputRef={passwordInput}
+          returnKeyType="go"
+          onSubmitEditing={() => void session.enter()}
+        />
         <PrimaryButton onPressed={() => void session.enter()}>Войти</PrimaryButton>
       </View>
     </View>
