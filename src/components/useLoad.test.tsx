@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
 
+import { ListInSteps } from "../model/ListInSteps";
 import { getState, resetNavigation } from "../navigation/store";
 import { useLoad, type LoadOptions } from "./useLoad";
 
@@ -147,5 +148,91 @@ describe("useLoad", () => {
     await loadThrough(hook, ["a"]);
     hook.rerender({});
     expect(hook.result.current.load).toBe(before);
+  });
+});
+
+describe("useLoad with a list read in steps", () => {
+  /** A list whose rest is read only when asked for; `read` counts how often it was. */
+  function inSteps(head: string[], rest: string[] | Error) {
+    const list = {
+      reads: 0,
+      steps: new ListInSteps(head, () => {
+        list.reads++;
+        if (rest instanceof Error) throw rest;
+        return [...head, ...rest];
+      }),
+    };
+    return list;
+  }
+
+  /** Starts a load whose answer is given at once; hands back its end. */
+  function start(hook: ReturnType<typeof renderLoad>, answer: string[] | ListInSteps<string>) {
+    let done!: Promise<void>;
+    act(() => {
+      done = hook.result.current.load(() => Promise.resolve(answer));
+    });
+    return done;
+  }
+
+  it("shows the first rows with the loader off, then the whole list, and ends then", async () => {
+    const hook = renderLoad({ waitingAtFirst: true, blankWhileLoading: "always" });
+    const list = inSteps(["a", "b"], ["c"]);
+    let ended = false;
+    let done!: Promise<void>;
+    await act(async () => {
+      done = start(hook, list.steps).then(() => {
+        ended = true;
+      });
+    });
+    // Before the next frames: the first rows are shown, the rest is not read.
+    expect(hook.result.current).toMatchObject({ rows: ["a", "b"], waiting: false, blank: false });
+    expect([list.reads, ended]).toEqual([0, false]);
+    await act(() => done);
+    expect(list.reads).toBe(1);
+    expect(hook.result.current).toMatchObject({ rows: ["a", "b", "c"], waiting: false });
+  });
+
+  it("a malformed rest brings back the rows from before and reports the failure", async () => {
+    const hook = renderLoad();
+    await act(() => start(hook, ["x"]));
+    await act(() => start(hook, inSteps(["a"], new Error("битый ответ")).steps));
+    expect(hook.result.current).toMatchObject({ rows: ["x"], waiting: false, blank: false });
+    expect(getState().bar?.bar.text).toBe("Error: битый ответ");
+  });
+
+  it("a rest read after a later answer arrived leaves that answer's rows", async () => {
+    const hook = renderLoad();
+    const later = pending<string[]>();
+    let done!: Promise<void>[];
+    await act(async () => {
+      done = [start(hook, inSteps(["a"], ["b"]).steps), hook.result.current.load(later.fetch)];
+      // The later answer arrives while the first rows are on the screen.
+      later.answer(["z"]);
+      await done[1];
+    });
+    await act(() => done[0]);
+    expect(hook.result.current.rows).toEqual(["z"]);
+  });
+
+  it("an answer that is complete or empty needs no second step", async () => {
+    const hook = renderLoad({ keepOnEmpty: true });
+    await act(() => start(hook, ListInSteps.whole(["a"])));
+    expect(hook.result.current.rows).toEqual(["a"]);
+    const empty = inSteps([], []);
+    await act(() => start(hook, empty.steps));
+    expect(empty.reads).toBe(1);
+    expect(hook.result.current.rows).toEqual(["a"]);
+  });
+
+  it("ends without showing anything when the component goes before the rest", async () => {
+    const hook = renderLoad();
+    const list = inSteps(["a"], ["b"]);
+    let done!: Promise<void>;
+    act(() => {
+      done = hook.result.current.load(() => Promise.resolve(list.steps));
+    });
+    hook.unmount();
+    await done;
+    expect(getState().bar).toBeNull();
   });
 });

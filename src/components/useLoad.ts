@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 
+import { ListInSteps } from "../model/ListInSteps";
 import { errorText } from "../service/errors";
 import { showErrorBar } from "./bars";
 import { useIsMounted } from "./useIsMounted";
@@ -20,6 +21,11 @@ export interface LoadOptions {
  * `waiting` on for the call, keeps the answer and reports a failure in the error bar; a failure
  * keeps the rows shown before. Once the component has gone, nothing changes and nothing shows.
  * Each load sets the flags on at its start and off at its end, whatever others still run.
+ *
+ * A long answer can come as a ListInSteps: its first rows are shown at once, the flags off, and
+ * the whole list once they have been drawn; the load ends then. If the rest of it is malformed,
+ * the rows from before come back and the failure is reported. A load's rest never replaces the
+ * rows of an answer that arrived after it.
  */
 export function useLoad<T>({
   waitingAtFirst = false,
@@ -32,6 +38,9 @@ export function useLoad<T>({
   const [blank, setBlank] = useState(blankAtFirst);
   // What the loads see: the rows of the last answer kept, whatever render started them.
   const held = useRef<T[]>([]);
+  // Which load's answer the rows are from: loads are numbered as they start.
+  const shownFrom = useRef(0);
+  const started = useRef(0);
   const { isMounted, ifMounted } = useIsMounted();
 
   /** The loader flag, for a screen's other actions that show the same loader. */
@@ -41,7 +50,8 @@ export function useLoad<T>({
   );
 
   const load = useCallback(
-    async (fetch: () => Promise<T[]>) => {
+    async (fetch: () => Promise<T[] | ListInSteps<T>>) => {
+      const id = ++started.current;
       const blanks =
         blankWhileLoading === "always" ||
         (blankWhileLoading === "whenEmpty" && held.current.length === 0);
@@ -49,12 +59,36 @@ export function useLoad<T>({
         if (blanks) setBlank(true);
         setWaiting(true);
       });
+      const show = (answer: T[]) => {
+        held.current = answer;
+        shownFrom.current = id;
+        ifMounted(() => setRows(answer));
+      };
       try {
         const answer = await fetch();
-        if (!(keepOnEmpty && answer.length === 0)) {
-          held.current = answer;
-          ifMounted(() => setRows(answer));
+        let whole: T[];
+        if (answer instanceof ListInSteps && !answer.complete && answer.head.length > 0) {
+          const before = held.current;
+          show(answer.head);
+          ifMounted(() => {
+            setBlank(false);
+            setWaiting(false);
+          });
+          await afterTheseRowsDrawn();
+          if (!isMounted()) return;
+          try {
+            whole = answer.all();
+          } catch (e) {
+            if (shownFrom.current === id) show(before);
+            throw e;
+          }
+          // A later answer is shown already.
+          if (shownFrom.current !== id) return;
+        } else {
+          whole = answer instanceof ListInSteps ? answer.all() : answer;
+          if (keepOnEmpty && whole.length === 0) return;
         }
+        show(whole);
       } catch (e) {
         if (isMounted()) showErrorBar(errorText(e));
       } finally {
@@ -68,4 +102,23 @@ export function useLoad<T>({
   );
 
   return { rows, waiting, blank, setWaitingIfShown, load };
+}
+
+/**
+ * Resolves once the rows just set have been drawn: after the frame after next, as the render of
+ * this frame may not have begun yet. On a page that draws no frames (a hidden browser tab), a
+ * little later.
+ */
+function afterTheseRowsDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 250);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }, 0),
+      ),
+    );
+  });
 }

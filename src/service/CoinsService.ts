@@ -5,9 +5,11 @@ import {
   GetOperationHistoryRequestSchema,
   GetOperationHistoryResponseSchema,
   PersonalCoins,
+  type CoinOperation,
   type GetCoinsBalanceResponse,
   type GetOperationHistoryResponse,
 } from "../generated/PersonalCoins_pb";
+import type { ListInSteps } from "../model/ListInSteps";
 import { listReader } from "./listReader";
 import { SelfAuthorizingService } from "./SelfAuthorizingService";
 
@@ -26,6 +28,16 @@ export class CoinsService extends SelfAuthorizingService {
       PersonalCoins.method.getCoinsHistory,
       create(GetOperationHistoryRequestSchema),
       readHistory,
+    );
+  }
+
+  /** The history's operations, the first `first` read at once and the rest when first asked for. */
+  getCoinsHistoryInSteps(first: number): Promise<ListInSteps<CoinOperation>> {
+    this.authorize();
+    return this.unaryRead(
+      PersonalCoins.method.getCoinsHistory,
+      create(GetOperationHistoryRequestSchema),
+      (bytes, parseError) => readHistory.inSteps(bytes, first).failingAs(parseError),
     );
   }
 }

@@ -17,10 +17,11 @@ import {
   type GetInformationResponse,
 } from "../generated/PersonalArea_pb";
 import { EmployeeSize } from "../model/EmployeeSize";
-import { EmployeeWearing } from "../model/EmployeeWearing";
+import type { EmployeeWearing } from "../model/EmployeeWearing";
+import type { ListInSteps } from "../model/ListInSteps";
 import { getPlatform } from "../platform/platform";
 import { ServiceBase } from "./ServiceBase";
-import { readWearItems } from "./wearItemsReader";
+import { readWearItemsInSteps } from "./wearItemsReader";
 
 /** The build number text as an integer, or undefined when it is not one. */
 export function parseBuildNumber(text: string): number | undefined {
@@ -64,14 +65,18 @@ export class PersonalAreaService extends ServiceBase {
     await this.unary(PersonalArea.method.setSizes, request);
   }
 
+  /** The issued items in display order (EmployeeWearing.compareForDisplay). */
   async GetWearItems(): Promise<EmployeeWearing[]> {
-    const list = await this.unaryRead(
+    return (await this.GetWearItemsInSteps(0)).all();
+  }
+
+  /** The same, the first `first` items read at once and the rest when first asked for. */
+  GetWearItemsInSteps(first: number): Promise<ListInSteps<EmployeeWearing>> {
+    return this.unaryRead(
       PersonalArea.method.getWearItems,
       create(GetWearItemsRequestSchema),
-      readWearItems,
+      (bytes, parseError) => readWearItemsInSteps(bytes, first).failingAs(parseError),
     );
-    list.sort((a, b) => a.compareForDisplay(b));
-    return list;
   }
 
   async getAgreement(agreementCode: string): Promise<string> {

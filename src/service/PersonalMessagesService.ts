@@ -6,7 +6,9 @@ import {
   PersonalMessages,
   SetReadRequestSchema,
   type GetMessagesResponse,
+  type MessageItem,
 } from "../generated/PersonalMessages_pb";
+import type { ListInSteps } from "../model/ListInSteps";
 import { listReader } from "./listReader";
 import { ServiceBase } from "./ServiceBase";
 
@@ -19,6 +21,15 @@ export class PersonalMessagesService extends ServiceBase {
       PersonalMessages.method.getMessages,
       create(GetMessagesRequestSchema, { onlyUnread }),
       readMessages,
+    );
+  }
+
+  /** The messages, the first `first` read at once and the rest when first asked for. */
+  getMessagesInSteps(onlyUnread: boolean, first: number): Promise<ListInSteps<MessageItem>> {
+    return this.unaryRead(
+      PersonalMessages.method.getMessages,
+      create(GetMessagesRequestSchema, { onlyUnread }),
+      (bytes, parseError) => readMessages.inSteps(bytes, first).failingAs(parseError),
     );
   }
 

@@ -36,7 +36,7 @@ export abstract class ServiceBase {
   protected async unaryRead<I extends DescMessage, O extends DescMessage, R>(
     method: DescMethodUnary<I, O>,
     request: MessageShape<I>,
-    read: (bytes: Uint8Array) => R,
+    read: (bytes: Uint8Array, parseError: (e: unknown) => Error) => R,
   ): Promise<R> {
     toBinary(method.input, request);
     return this.channel.unaryRead(method, request, { ...this.callOptions.headers }, read);

@@ -13,12 +13,14 @@ export interface Channel {
 
   /**
    * The same call, with the response message's bytes turned into the result by `read` (which
-   * throws on malformed input) instead of being decoded into a message.
+   * throws on malformed input) instead of being decoded into a message. A result that reads part
+   * of the bytes later fails then with `parseError(e)`, the error the call fails with when `read`
+   * throws `e`.
    */
   unaryRead<I extends DescMessage, O extends DescMessage, R>(
     method: DescMethodUnary<I, O>,
     request: MessageShape<I>,
     headers: Record<string, string>,
-    read: (bytes: Uint8Array) => R,
+    read: (bytes: Uint8Array, parseError: (e: unknown) => Error) => R,
   ): Promise<R>;
 }

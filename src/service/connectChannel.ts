@@ -135,19 +135,21 @@ export function connectChannel(transport: Transport): Channel {
       method: DescMethodUnary<I, O>,
       request: MessageShape<I>,
       headers: Record<string, string>,
-      read: (bytes: Uint8Array) => R,
+      read: (bytes: Uint8Array, parseError: (e: unknown) => Error) => R,
     ): Promise<R> {
       const answer = await this.unary(method, request, headers);
-      try {
-        return read(toBinary(method.output, answer));
-      } catch (e) {
-        throw new GrpcError(
+      const parseError = (e: unknown) =>
+        new GrpcError(
           Code.Internal,
           `parse binary: ${e instanceof Error ? e.message : String(e)}`,
           [],
           null,
           {},
         );
+      try {
+        return read(toBinary(method.output, answer), parseError);
+      } catch (e) {
+        throw parseError(e);
       }
     },
     async unary<I extends DescMessage, O extends DescMessage>(

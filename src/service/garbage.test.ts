@@ -4,7 +4,10 @@ import http from "node:http";
 import http2 from "node:http2";
 import type { AddressInfo } from "node:net";
 import { fromBinary, type DescMethod } from "@bufbuild/protobuf";
+import { WireType } from "@bufbuild/protobuf/wire";
 import * as fc from "fast-check";
+
+import type { ListInSteps } from "../model/ListInSteps";
 
 import { PersonalArea } from "../generated/PersonalArea_pb";
 import { PersonalClaims } from "../generated/PersonalClaims_pb";
@@ -28,12 +31,14 @@ import { PersonalMessagesService } from "./PersonalMessagesService";
 import { PushNotificationService } from "./PushNotificationService";
 import { RateService } from "./RateService";
 import { WashingService } from "./WashingService";
-import { nestedGroups, tag, varint } from "../../test/wire";
+import { nestedGroups, rawItem, tag, varint } from "../../test/wire";
 import { NodeXMLHttpRequest } from "../../test/xhrShim";
 
 // Per method and transport; GARBAGE_RUNS=500 searches deeper.
 const RUNS = Number(process.env.GARBAGE_RUNS) || 25;
 const SETTLE_MS = 5_000;
+// A broken two-byte sequence.
+const BAD_UTF8 = new Uint8Array([0xd0, 0x41]);
 // A field number no response has.
 const UNKNOWN_FIELD = 2 ** 29 - 1;
 
@@ -411,5 +416,59 @@ describe.each([
       },
       30_000,
     );
+
+    // Two good items, then one with a string that is not UTF-8 (in field `text`): the stepped
+    // call reads the first item, and its rest fails as the whole list's call does. The native
+    // transport decodes every answer itself, so there the stepped call fails at once, alike.
+    it.each<[string, number, () => Promise<unknown>, () => Promise<ListInSteps<unknown>>]>([
+      [
+        "wear items",
+        2,
+        () => lookup(PersonalAreaService).GetWearItems(),
+        () => lookup(PersonalAreaService).GetWearItemsInSteps(1),
+      ],
+      [
+        "coin operations",
+        4,
+        () => lookup(CoinsService).getCoinsHistory(),
+        () => lookup(CoinsService).getCoinsHistoryInSteps(1),
+      ],
+      [
+        "messages",
+        2,
+        () => lookup(PersonalMessagesService).getMessages(false),
+        () => lookup(PersonalMessagesService).getMessagesInSteps(false, 1),
+      ],
+    ])("%s in steps: a malformed rest fails as the whole call", async (_n, text, whole, steps) => {
+      const good = rawItem((w) => w.tag(1, WireType.Varint).int32(1));
+      const bad = rawItem((w) => w.tag(text, WireType.LengthDelimited).bytes(BAD_UTF8));
+      const payload = concat([good, good, bad]);
+      const answer = (): Answer => ({
+        status: 200,
+        headers: { "content-type": web ? "application/grpc-web+proto" : "application/grpc" },
+        body: web
+          ? concat([frame(0, payload), frame(0x80, trailerText({ "grpc-status": "0" }))])
+          : frame(0, payload),
+        trailers: web ? {} : { "grpc-status": "0" },
+      });
+      const failure = (p: Promise<unknown>) =>
+        p.then(
+          () => new Error("read whole"),
+          (e: unknown) => e,
+        );
+      server.next = answer();
+      const expected = await failure(whole());
+      expect(expected).toBeInstanceOf(GrpcError);
+      expect(errorText(expected)).toMatch(/parse binary: .*utf-8/);
+      server.next = answer();
+      const thrown = await failure(
+        steps().then((list) => {
+          if (web) expect(list.head).toHaveLength(1);
+          return list.all();
+        }),
+      );
+      expect(thrown).toBeInstanceOf(GrpcError);
+      expect(errorText(thrown)).toBe(errorText(expected));
+    });
   },
 );

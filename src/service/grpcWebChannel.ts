@@ -158,7 +158,10 @@ function protocolError(what: string, fields: Record<string, string>): GrpcError 
  * The response message of a unary call as `read` makes it, or the GrpcError that the answer
  * amounts to.
  */
-function readAnswer<R>(answer: HttpAnswer, read: (bytes: Uint8Array) => R): R {
+function readAnswer<R>(
+  answer: HttpAnswer,
+  read: (bytes: Uint8Array, parseError: (e: unknown) => Error) => R,
+): R {
   const { status, headers, body } = answer;
   if (status !== 200) {
     // A proxy or server that speaks gRPC may fail a call with another HTTP status too; then its
@@ -224,16 +227,18 @@ function readAnswer<R>(answer: HttpAnswer, read: (bytes: Uint8Array) => R): R {
   const failed = statusError(fields);
   if (failed) throw failed;
   if (!message) throw new GrpcError(INTERNAL, "missing response message", [], null, fields);
-  try {
-    return read(message);
-  } catch (e) {
-    throw new GrpcError(
+  const parseError = (e: unknown) =>
+    new GrpcError(
       INTERNAL,
       `parse binary: ${e instanceof Error ? e.message : String(e)}`,
       [],
       null,
       fields,
     );
+  try {
+    return read(message, parseError);
+  } catch (e) {
+    throw parseError(e);
   }
 }
 
@@ -252,7 +257,7 @@ class GrpcWebChannel implements Channel {
     method: DescMethodUnary<I, O>,
     request: MessageShape<I>,
     headers: Record<string, string>,
-    read: (bytes: Uint8Array) => R,
+    read: (bytes: Uint8Array, parseError: (e: unknown) => Error) => R,
   ): Promise<R> {
     // No grpc-timeout (no deadline) and no grpc-accept-encoding (no compression).
     const answer = await xhrPost(
@@ -261,19 +266,20 @@ class GrpcWebChannel implements Channel {
       frame(toBinary(method.input, request)),
     );
     try {
-      return readAnswer(answer, read);
-    } catch (e) {
-      // An HTTP error page keeps its headers: they tell what answered instead of the server.
-      if (!(e instanceof GrpcError) || answer.status !== 200) throw e;
-      throw new GrpcError(
-        e.code,
-        e.grpcMessage,
-        e.details,
-        e.rawResponse,
-        callMetadata(e.trailers),
+      return readAnswer(answer, (bytes, parseError) =>
+        read(bytes, (e) => callFailure(parseError(e), answer)),
       );
+    } catch (e) {
+      throw callFailure(e, answer);
     }
   }
+}
+
+/** The error a call fails with when reading its answer threw `e`. */
+function callFailure<E>(e: E, answer: HttpAnswer): E | GrpcError {
+  // An HTTP error page keeps its headers: they tell what answered instead of the server.
+  if (!(e instanceof GrpcError) || answer.status !== 200) return e;
+  return new GrpcError(e.code, e.grpcMessage, e.details, e.rawResponse, callMetadata(e.trailers));
 }
 
 /** gRPC-Web unary calls over XMLHttpRequest, binary format, no compression. */

@@ -9,7 +9,8 @@ import {
   GetOperationHistoryResponseSchema,
 } from "../generated/PersonalCoins_pb";
 import { GetMessagesResponseSchema, MessageItemSchema } from "../generated/PersonalMessages_pb";
-import { listReader } from "./listReader";
+import type { ListInSteps } from "../model/ListInSteps";
+import { listReader, type ListReader } from "./listReader";
 import { normalizeMessage } from "./normalize";
 import * as fc from "fast-check";
 
@@ -137,7 +138,7 @@ describe("listReader", () => {
   });
 
   // Each with its date where the generic decoding looks for it.
-  describe.each<[string, DescMessage, (bytes: Uint8Array) => unknown, number]>([
+  describe.each<[string, DescMessage, ListReader<DescMessage>, number]>([
     ["messages", GetMessagesResponseSchema, readMessages, 4],
     ["coin operations", GetOperationHistoryResponseSchema, readOperations, 2],
   ])("%s", (_, schema, read, dateField) => {
@@ -156,6 +157,37 @@ describe("listReader", () => {
             () => read(bytes),
             () => generic(schema, bytes),
           );
+        }),
+        { numRuns: 1000 },
+      );
+    });
+
+    it("random wire data in steps: the first items at once, then the same list", () => {
+      const key = schema.fields[0].localName;
+      fc.assert(
+        fc.property(answerBytes(schema), fc.nat({ max: 4 }), (bytes, first) => {
+          let expected: unknown[] | undefined;
+          try {
+            expected = (generic(schema, bytes) as Record<string, unknown[]>)[key];
+          } catch {
+            expected = undefined;
+          }
+          let steps: ListInSteps<unknown>;
+          try {
+            steps = read.inSteps(bytes, first);
+          } catch {
+            // Refused at once: only where the whole answer is refused too.
+            expect(expected).toBeUndefined();
+            return;
+          }
+          if (!expected) {
+            expect(() => steps.all()).toThrow();
+            return;
+          }
+          expect(steps.head).toEqual(expected.slice(0, first));
+          const all = steps.all();
+          expect(all).toEqual(expected);
+          steps.head.forEach((item, i) => expect(all[i]).toBe(item));
         }),
         { numRuns: 1000 },
       );

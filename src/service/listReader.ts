@@ -1,6 +1,7 @@
 import { create, ScalarType, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 
+import { ListInSteps } from "../model/ListInSteps";
 import { RECURSION_LIMIT, WireReader } from "./WireReader";
 
 // Answers that are one long list of small flat messages (coin operations, personal messages) read
@@ -39,13 +40,22 @@ const zeroTimestamp = (): Fields => ({
   nanos: 0,
 });
 
+/** The type of the items of a response whose only field is a list. */
+export type ListItem<R extends DescMessage> = {
+  [K in keyof MessageShape<R>]-?: MessageShape<R>[K] extends (infer I)[] ? I : never;
+}[keyof MessageShape<R>];
+
+export interface ListReader<R extends DescMessage> {
+  (bytes: Uint8Array): MessageShape<R>;
+  /** The items, the first `first` of them read now and the rest when first asked for. */
+  inSteps(bytes: Uint8Array, first: number): ListInSteps<ListItem<R>>;
+}
+
 /**
  * A reader for a response message whose only field is a repeated message of int32, uint32,
  * string and Timestamp fields. Any other shape is refused here, when the reader is made.
  */
-export function listReader<R extends DescMessage>(
-  response: R,
-): (bytes: Uint8Array) => MessageShape<R> {
+export function listReader<R extends DescMessage>(response: R): ListReader<R> {
   const [list, ...others] = response.fields;
   if (!list || others.length > 0 || list.fieldKind !== "list" || list.listKind !== "message") {
     throw new Error(`${response.typeName} is not a single list of messages`);
@@ -71,13 +81,14 @@ export function listReader<R extends DescMessage>(
   const template = create(item) as unknown as Fields;
   const listKey = list.localName;
 
-  return (bytes) => {
-    const r = new WireReader(bytes);
+  /** Up to `limit` more items from where `r` is, with their strings. */
+  const readItems = (r: WireReader, limit: number): Fields[] => {
     const items: Fields[] = [];
     // Where each string goes once all are decoded.
     const owners: Fields[] = [];
     const ownerKeys: string[] = [];
-    while (r.pos < r.end) {
+    r.spans.length = 0;
+    while (r.pos < r.end && items.length < limit) {
       const tag = r.tag();
       // Like the generic runtime, a known field is read as its type whatever its wire type says.
       if (tag >>> 3 !== 1) {
@@ -117,8 +128,20 @@ export function listReader<R extends DescMessage>(
     }
     const texts = r.texts();
     for (let i = 0; i < texts.length; i++) owners[i][ownerKeys[i]] = texts[i];
+    return items;
+  };
+
+  const read = (bytes: Uint8Array): MessageShape<R> => {
     const out = create(response) as unknown as Fields;
-    out[listKey] = items;
+    out[listKey] = readItems(new WireReader(bytes), Infinity);
     return out as unknown as MessageShape<R>;
   };
+  // The items are read one after another, so the rest is read from where the first ones end.
+  read.inSteps = (bytes: Uint8Array, first: number) => {
+    const r = new WireReader(bytes);
+    const head = readItems(r, first) as ListItem<R>[];
+    if (r.pos >= r.end) return ListInSteps.whole(head);
+    return new ListInSteps(head, () => head.concat(readItems(r, Infinity) as ListItem<R>[]));
+  };
+  return read;
 }

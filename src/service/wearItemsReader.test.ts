@@ -6,7 +6,7 @@ import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 import { GetWearItemsResponseSchema, WearItemSchema } from "../generated/PersonalArea_pb";
 import { EmployeeWearing } from "../model/EmployeeWearing";
 import { normalizeMessage } from "./normalize";
-import { readWearItems } from "./wearItemsReader";
+import { readWearItems, readWearItemsInSteps } from "./wearItemsReader";
 import * as fc from "fast-check";
 
 import { expectSameOutcome, answerBytes, rawItem, wireEdgeCases } from "../../test/wire";
@@ -174,5 +174,89 @@ describe("readWearItems", () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe("readWearItemsInSteps", () => {
+  const displayed = (bytes: Uint8Array) => generic(bytes).sort((a, b) => a.compareForDisplay(b));
+
+  /** The first items at once, then all of them: the generic decoding in display order. */
+  function expectSteps(bytes: Uint8Array, first: number) {
+    let expected: EmployeeWearing[] | undefined;
+    try {
+      expected = displayed(bytes);
+    } catch {
+      expected = undefined;
+    }
+    let steps: ReturnType<typeof readWearItemsInSteps>;
+    try {
+      steps = readWearItemsInSteps(bytes, first);
+    } catch {
+      expect(expected).toBeUndefined();
+      return;
+    }
+    if (!expected) {
+      expect(() => steps.all()).toThrow();
+      return;
+    }
+    expect(steps.head).toEqual(expected.slice(0, first));
+    const all = steps.all();
+    expect(all).toEqual(expected);
+    steps.head.forEach((item, i) => expect(all[i]).toBe(item));
+  }
+
+  // Few issue types and dates, so that ties are common; seconds around the halves' boundaries and
+  // beyond a double's integers; nanos inside and outside a valid Timestamp.
+  const seconds = fc.oneof(
+    fc.constantFrom(0n, 1n, -1n, 2n ** 32n - 1n, 2n ** 32n, -(2n ** 32n), 2n ** 53n + 1n),
+    fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+  );
+  const nanos = fc.oneof(
+    { weight: 3, arbitrary: fc.constantFrom(0, 999, 1000, 999_999_999) },
+    fc.integer({ min: 0, max: 999_999_999 }),
+    fc.constantFrom(-1, -999, -1000, 1_000_000_000, -(2 ** 31), 2 ** 31 - 1),
+  );
+  const item = fc.record(
+    {
+      issueType: fc.integer({ min: -1, max: 3 }),
+      nextIssue: fc.oneof(
+        fc.constantFrom(ts(0n), ts(100n, 5000)),
+        fc.tuple(seconds, nanos).map(([s, n]) => ts(s, n)),
+      ),
+    },
+    { requiredKeys: [] },
+  );
+
+  it("orders by issue type, then next issue, ties as sent", () => {
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 30 }), fc.nat({ max: 15 }), (items, first) => {
+        expectSteps(encode(items.map((it, i) => ({ ...it, id: i + 1 }))), first);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("random wire data: as the generic decoding in display order", () => {
+    fc.assert(
+      fc.property(answerBytes(GetWearItemsResponseSchema), fc.nat({ max: 4 }), expectSteps),
+      { numRuns: 1000 },
+    );
+  });
+
+  it("reads only the first items' strings at once", () => {
+    const good = encode([
+      { id: 2, protectionName: "Позже", nextIssue: ts(200n) },
+      { id: 1, protectionName: "Раньше", nextIssue: ts(100n) },
+    ]);
+    const bytes = new Uint8Array([
+      ...good,
+      ...rawItem((w) => {
+        w.tag(6, WireType.LengthDelimited).bytes(toBinary(TimestampSchema, ts(300n)));
+        w.tag(2, WireType.LengthDelimited).bytes(new Uint8Array([0xd0, 0x41]));
+      }),
+    ]);
+    const steps = readWearItemsInSteps(bytes, 2);
+    expect(steps.head.map((w) => w.protectionName)).toEqual(["Раньше", "Позже"]);
+    expect(() => steps.all()).toThrow();
   });
 });

@@ -1,5 +1,6 @@
 import { IssueTypeSchema, ItemStatusSchema } from "../generated/PersonalArea_pb";
 import { clothingTypeName, EmployeeWearing } from "../model/EmployeeWearing";
+import { ListInSteps } from "../model/ListInSteps";
 import { UtcInstant } from "../model/UtcInstant";
 import { eof, int64Value, RECURSION_LIMIT, WireReader } from "./WireReader";
 
@@ -39,8 +40,18 @@ function readStamp(r: WireReader, cols: Int32Array, at: number): void {
   }
 }
 
-/** The items of a GetWearItemsResponse's bytes, in the order sent. Throws on malformed input. */
-export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
+/** What the scan of an answer found: `count` items' slots in `cols`, their strings noted in `r`. */
+interface Scan {
+  r: WireReader;
+  cols: Int32Array;
+  count: number;
+}
+
+/**
+ * Every item of the answer, its strings noted but not decoded. Throws on malformed input, but
+ * malformed UTF-8 is found only when the strings are decoded.
+ */
+function scan(bytes: Uint8Array): Scan {
   const r = new WireReader(bytes);
   // Room for items of about 128 bytes each; grown when they are smaller.
   let cols = new Int32Array(Math.max(16, bytes.length >> 7) * SLOTS);
@@ -149,7 +160,7 @@ export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
     cols[at] = id;
     cols[at + 1] = quantity;
     cols[at + 2] = clothing;
-    cols[at + 3] = issue;
+    cols[at + 3] = issueTypes.has(issue) ? issue : 0;
     cols[at + 4] = status;
     cols[at + 5] = claim;
     cols[at + 6] = rating;
@@ -160,28 +171,125 @@ export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
     item++;
   }
 
-  const texts = r.texts();
-  const text = (i: number) => (i < 0 ? "" : texts[i]);
-  const items: EmployeeWearing[] = new Array(item);
-  for (let i = 0; i < item; i++) {
-    const at = i * SLOTS;
-    const issue = cols[at + 3];
-    const status = cols[at + 4];
-    items[i] = new EmployeeWearing(
-      cols[at],
-      text(cols[at + 7]),
-      cols[at + 1],
-      text(cols[at + 9]),
-      text(cols[at + 8]),
-      UtcInstant.fromParts(int64Value(cols[at + 11], cols[at + 12]), cols[at + 13]),
-      UtcInstant.fromParts(int64Value(cols[at + 14], cols[at + 15]), cols[at + 16]),
-      clothingTypeName(cols[at + 2]),
-      issueTypes.has(issue) ? issue : 0,
-      statuses.has(status) ? status : 0,
-      cols[at + 5] === 1,
-      cols[at + 6] === 1,
-      text(cols[at + 10]),
-    );
+  return { r, cols, count: item };
+}
+
+const nextIssueOf = (cols: Int32Array, i: number) => {
+  const at = i * SLOTS;
+  return UtcInstant.fromParts(int64Value(cols[at + 14], cols[at + 15]), cols[at + 16]);
+};
+
+/**
+ * Whether item `a` comes before item `b` by EmployeeWearing.compareForDisplay, from the scan's
+ * numbers: the issue type, then the next issue's seconds and microseconds, as UtcInstant compares
+ * them. Only nanos outside a valid Timestamp take making the dates.
+ */
+function displayedBefore(cols: Int32Array, a: number, b: number): boolean {
+  const x = a * SLOTS;
+  const y = b * SLOTS;
+  if (cols[x + 3] !== cols[y + 3]) return cols[x + 3] < cols[y + 3];
+  const nanosX = cols[x + 16];
+  const nanosY = cols[y + 16];
+  if (nanosX < 0 || nanosX >= 1e9 || nanosY < 0 || nanosY >= 1e9) {
+    return nextIssueOf(cols, a).compare(nextIssueOf(cols, b)) < 0;
+  }
+  // The seconds: their upper half signed, their lower half unsigned.
+  if (cols[x + 15] !== cols[y + 15]) return cols[x + 15] < cols[y + 15];
+  if (cols[x + 14] !== cols[y + 14]) return cols[x + 14] >>> 0 < cols[y + 14] >>> 0;
+  return Math.trunc(nanosX / 1000) < Math.trunc(nanosY / 1000);
+}
+
+/** Item `i` of a scan, with `texts` its strings (by their index among the noted ones). */
+function build(
+  { cols }: Scan,
+  i: number,
+  texts: (index: number) => string,
+  nextIssue: UtcInstant,
+): EmployeeWearing {
+  const at = i * SLOTS;
+  const status = cols[at + 4];
+  const text = (k: number) => (k < 0 ? "" : texts(k));
+  return new EmployeeWearing(
+    cols[at],
+    text(cols[at + 7]),
+    cols[at + 1],
+    text(cols[at + 9]),
+    text(cols[at + 8]),
+    UtcInstant.fromParts(int64Value(cols[at + 11], cols[at + 12]), cols[at + 13]),
+    nextIssue,
+    clothingTypeName(cols[at + 2]),
+    cols[at + 3],
+    statuses.has(status) ? status : 0,
+    cols[at + 5] === 1,
+    cols[at + 6] === 1,
+    text(cols[at + 10]),
+  );
+}
+
+/** The items of a GetWearItemsResponse's bytes, in the order sent. Throws on malformed input. */
+export function readWearItems(bytes: Uint8Array): EmployeeWearing[] {
+  const s = scan(bytes);
+  const texts = s.r.texts();
+  const items: EmployeeWearing[] = new Array(s.count);
+  for (let i = 0; i < s.count; i++) {
+    items[i] = build(s, i, (k) => texts[k], nextIssueOf(s.cols, i));
   }
   return items;
+}
+
+/**
+ * The items in display order (EmployeeWearing.compareForDisplay, ties in the order sent), the
+ * first `first` of them read now: the whole answer is scanned, but only their strings are decoded
+ * and only they are made, the rest when first asked for. Throws on malformed input; a malformed
+ * string outside the first items is found only then.
+ */
+export function readWearItemsInSteps(
+  bytes: Uint8Array,
+  first: number,
+): ListInSteps<EmployeeWearing> {
+  const s = scan(bytes);
+  const { cols, count } = s;
+  // The first items in display order: each goes after every one that does not come after it.
+  const chosen: number[] = [];
+  for (let i = 0; first > 0 && i < count; i++) {
+    const full = chosen.length === first;
+    if (full && !displayedBefore(cols, i, chosen[first - 1])) continue;
+    // When full, the last one chosen makes room.
+    let at = full ? first - 1 : chosen.length;
+    while (at > 0 && displayedBefore(cols, i, chosen[at - 1])) {
+      chosen[at] = chosen[at - 1];
+      at--;
+    }
+    chosen[at] = i;
+  }
+
+  // Only the chosen items' strings are decoded now.
+  const some = new WireReader(bytes);
+  const index = new Map<number, number>();
+  const spans = s.r.spans;
+  for (const i of chosen) {
+    for (let slot = 7; slot <= 10; slot++) {
+      const k = cols[i * SLOTS + slot];
+      if (k >= 0 && !index.has(k)) {
+        index.set(k, some.spans.length >> 1);
+        some.spans.push(spans[2 * k], spans[2 * k + 1]);
+      }
+    }
+  }
+  const someTexts = some.texts();
+  const head = chosen.map((i) =>
+    build(s, i, (k) => someTexts[index.get(k)!], nextIssueOf(cols, i)),
+  );
+  if (head.length === count) return ListInSteps.whole(head);
+
+  return new ListInSteps(head, () => {
+    const texts = s.r.texts();
+    const made = new Map(chosen.map((i, n) => [i, head[n]]));
+    const items: EmployeeWearing[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      items[i] = made.get(i) ?? build(s, i, (k) => texts[k], nextIssueOf(cols, i));
+    }
+    // A stable sort: the chosen items come first, in the order chosen.
+    return items.sort((a, b) => a.compareForDisplay(b));
+  });
 }

@@ -2,11 +2,13 @@ import { useCallback, useEffect } from "react";
 
 import { AppBrand } from "../../theme/AppBrand";
 import type { CoinOperation } from "../../generated/PersonalCoins_pb";
+import type { ListInSteps } from "../../model/ListInSteps";
 import { useColumnWidth, usePage } from "../../navigation";
 import { CoinsService } from "../../service/CoinsService";
 import { lookup } from "../../state/registry";
 import { MessageCard } from "../../components/MessageCard";
 import { ListScreen, type ScreenList } from "../../components/ListScreen";
+import { listWindow } from "../../components/listWindow";
 import { getTimeText } from "../../components/timeText";
 import { usePullRefresh } from "../../components/usePullRefresh";
 import { useLoad } from "../../components/useLoad";
@@ -16,8 +18,8 @@ export function coinColor(coin: number): string {
   return coin < 0 ? AppBrand.red : AppBrand.green;
 }
 
-async function coinsHistory(): Promise<CoinOperation[]> {
-  return (await lookup(CoinsService).getCoinsHistory()).coinOperations;
+function coinsHistory(): Promise<ListInSteps<CoinOperation>> {
+  return lookup(CoinsService).getCoinsHistoryInSteps(listWindow.initialNumToRender);
 }
 
 /** The history of the employee's bonus coins. */

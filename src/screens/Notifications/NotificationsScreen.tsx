@@ -1,20 +1,22 @@
 import { useCallback, useEffect } from "react";
 
 import { AppBrand } from "../../theme/AppBrand";
+import type { ListInSteps } from "../../model/ListInSteps";
 import { UnreadMessage } from "../../model/UnreadMessage";
 import { useColumnWidth, usePage } from "../../navigation";
 import type { PersonalMessagesService } from "../../service/PersonalMessagesService";
 import { signInState } from "../../state/signIn";
 import { MessageCard } from "../../components/MessageCard";
 import { ListScreen, type ScreenList } from "../../components/ListScreen";
+import { listWindow } from "../../components/listWindow";
 import { getTimeText } from "../../components/timeText";
 import { usePullRefresh } from "../../components/usePullRefresh";
 import { useIsMounted } from "../../components/useIsMounted";
 import { useLoad } from "../../components/useLoad";
 
-async function messagesOf(service: PersonalMessagesService): Promise<UnreadMessage[]> {
-  const answer = await service.getMessages(false);
-  return answer.messages.map((m) => UnreadMessage.fromMessageItem(m));
+async function messagesOf(service: PersonalMessagesService): Promise<ListInSteps<UnreadMessage>> {
+  const answer = await service.getMessagesInSteps(false, listWindow.initialNumToRender);
+  return answer.map((m) => UnreadMessage.fromMessageItem(m));
 }
 
 /** All of the employee's personal messages, read and unread. Reading here marks nothing read. */

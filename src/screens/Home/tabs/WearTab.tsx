@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppBrand } from "../../../theme/AppBrand";
 import { ClaimData } from "../../../model/ClaimData";
 import type { EmployeeWearing } from "../../../model/EmployeeWearing";
+import type { ListInSteps } from "../../../model/ListInSteps";
 import { buildWearingRows, type EmployeeWearingItem } from "../../../model/EmployeeWearingItem";
 import { openScreen } from "../../../navigation/routes";
 import { ClaimsService } from "../../../service/ClaimsService";
@@ -59,16 +60,22 @@ export function WearIcon({ wearing: w }: { wearing: EmployeeWearing }) {
   );
 }
 
-/** The rows of the list: the items in display order, a heading before each issue type. */
-export async function loadWearRows(service: PersonalAreaService): Promise<EmployeeWearingItem[]> {
-  return buildWearingRows(await service.GetWearItems());
+/**
+ * The rows of the list: the items in display order, a heading before each issue type; those of
+ * the first screen first.
+ */
+export async function loadWearRows(
+  service: PersonalAreaService,
+): Promise<ListInSteps<EmployeeWearingItem>> {
+  const items = await service.GetWearItemsInSteps(listWindow.initialNumToRender);
+  return items.remake(buildWearingRows);
 }
 
 function claimsEnabled(): boolean {
   return signInState.entranceResponse?.claimsEnabled === true;
 }
 
-function wearRows(): Promise<EmployeeWearingItem[]> {
+function wearRows(): Promise<ListInSteps<EmployeeWearingItem>> {
   return loadWearRows(lookup(PersonalAreaService));
 }
 

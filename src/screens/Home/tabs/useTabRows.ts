@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from "react";
 
+import type { ListInSteps } from "../../../model/ListInSteps";
 import { reloadCoins } from "../../../state/counters";
 import { useLoad } from "../../../components/useLoad";
 
@@ -8,7 +9,7 @@ import { useLoad } from "../../../components/useLoad";
  * call; a failure keeps the rows shown before and is reported while the page is shown.
  * `fetchRows` must keep its identity (a module-level function): a new one loads again.
  */
-export function useTabRows<T>(fetchRows: () => Promise<T[]>) {
+export function useTabRows<T>(fetchRows: () => Promise<T[] | ListInSteps<T>>) {
   const { rows, waiting, load } = useLoad<T>();
 
   const loadRows = useCallback(() => load(fetchRows), [load, fetchRows]);
