@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
-import { Animated, Easing, StyleSheet, View } from "react-native";
+import { Easing, StyleSheet, View } from "react-native";
 
+import { Animated } from "./animated";
 import { phasedSine } from "./phasedSine";
 import { useNativeDriver } from "./nativeDriver";
 

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Animated, Easing, Pressable, StyleSheet, View } from "react-native";
+import { Easing, Pressable, StyleSheet, View } from "react-native";
 
 import { AppBrand } from "../../theme/AppBrand";
 import { openOverlay } from "../../navigation";
 
+import { Animated } from "../../components/animated";
 import { useNativeDriver } from "../../components/nativeDriver";
 
 /** Material's drawer width. */

@@ -8,7 +8,6 @@ import {
   type ReactElement,
 } from "react";
 import {
-  Animated,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -36,6 +35,7 @@ import { lookup } from "../../state/registry";
 import { signInState } from "../../state/signIn";
 import { Icon } from "../../theme/Icon";
 import { showErrorBar } from "../../components/bars";
+import { Animated } from "../../components/animated";
 import { useIsMounted } from "../../components/useIsMounted";
 import { Drawer } from "./Drawer";
 import { HeaderActions } from "./HeaderActions";
