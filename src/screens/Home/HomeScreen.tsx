@@ -11,6 +11,7 @@ import {
   Animated,
   Pressable,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -268,15 +269,15 @@ export function HomeScreen({ information }: { information: GetInformationRespons
             style={[styles.nameBlock, { marginLeft: leftMargin, marginRight: rightMargin }]}
             pointerEvents="none"
           >
-            <Animated.Text style={styles.name} numberOfLines={lines} ellipsizeMode="tail">
+            <Text style={styles.name} numberOfLines={lines} ellipsizeMode="tail">
               {serverText(information.fullName, TITLE_MAX)}
-            </Animated.Text>
+            </Text>
             {postShown ? (
               <>
                 <View style={styles.gap5} />
-                <Animated.Text style={styles.post} numberOfLines={1}>
+                <Text style={styles.post} numberOfLines={1}>
                   {serverText(information.post, TITLE_MAX)}
-                </Animated.Text>
+                </Text>
               </>
             ) : null}
           </Animated.View>
