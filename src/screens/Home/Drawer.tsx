@@ -30,7 +30,11 @@ export function Drawer({
     onCloseRef.current = onClose;
   }, [onClose]);
 
+  // A menu mounted closed is already where a closing slide would end: no animation to run.
+  const moved = useRef(open);
   useEffect(() => {
+    if (!open && !moved.current) return;
+    moved.current = true;
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: DURATION_MS,

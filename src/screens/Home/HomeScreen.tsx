@@ -10,6 +10,7 @@ import {
 import {
   Pressable,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -37,6 +38,7 @@ import { Icon } from "../../theme/Icon";
 import { showErrorBar } from "../../components/bars";
 import { Animated } from "../../components/animated";
 import { useIsMounted } from "../../components/useIsMounted";
+import { afterPaint } from "../../components/afterPaint";
 import { Drawer } from "./Drawer";
 import { HeaderActions } from "./HeaderActions";
 import {
@@ -133,22 +135,6 @@ export function HomeScreen({ information }: { information: GetInformationRespons
     }
   }, []);
 
-  useEffect(() => {
-    void requestNotificationPermission();
-    const push = getPlatform().push;
-    const stopForeground = push.onForegroundMessage(() => void openDialog());
-    const stopOpened = push.onNotificationOpened(() => void openDialog());
-    const stopHomeReloads = reloadHomeScreen.subscribe(() => void loadClaimsCount());
-    const stopCoinsReloads = reloadCoins.subscribe(() => void loadCoins());
-    void loadClaimsCount();
-    return () => {
-      stopForeground();
-      stopOpened();
-      stopHomeReloads();
-      stopCoinsReloads();
-    };
-  }, [requestNotificationPermission, openDialog, loadClaimsCount, loadCoins]);
-
   // Flags of the entrance answer; without one, every optional part is off.
   const entrance = signInState.entranceResponse;
   const laundryOn = entrance?.washingEnabled ?? false;
@@ -157,9 +143,31 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   const menuItems: readonly InformationMenuItem[] =
     entrance && entrance.informationMenu.length > 0 ? entrance.informationMenu : NO_ITEMS;
 
+  // The first loads and subscriptions wait for the screen's first frame, which needs none of them.
+  const started = useRef(false);
+  useEffect(() => {
+    const stops: (() => void)[] = [];
+    const stopWaiting = afterPaint(() => {
+      started.current = true;
+      void requestNotificationPermission();
+      const push = getPlatform().push;
+      stops.push(push.onForegroundMessage(() => void openDialog()));
+      stops.push(push.onNotificationOpened(() => void openDialog()));
+      stops.push(reloadHomeScreen.subscribe(() => void loadClaimsCount()));
+      stops.push(reloadCoins.subscribe(() => void loadCoins()));
+      void loadClaimsCount();
+      if (coinsOn) void loadCoins();
+    });
+    return () => {
+      stopWaiting();
+      started.current = false;
+      for (const stop of stops) stop();
+    };
+  }, [requestNotificationPermission, openDialog, loadClaimsCount, loadCoins, coinsOn]);
+
   // While the balance is unknown, every redraw asks for it unless a load is running.
   useEffect(() => {
-    if (coinsOn && coinsText === "") void loadCoins();
+    if (started.current && coinsOn && coinsText === "") void loadCoins();
   });
 
   const tabs = laundryOn ? TABS : TWO_TABS;
@@ -189,20 +197,26 @@ export function HomeScreen({ information }: { information: GetInformationRespons
     [scrollY, top],
   );
 
-  const heightAnim = scrollY.interpolate({
-    inputRange: [0, COLLAPSE_RANGE],
-    outputRange: [EXPANDED_HEIGHT + top, COLLAPSED_HEIGHT + top],
-    extrapolate: "clamp",
-  });
-  const rightMargin = scrollY.interpolate({
-    ...rangesFor(nameRightMargin, top, [180]),
-    extrapolate: "clamp",
-  });
-  const leftMargin = scrollY.interpolate({
-    inputRange: [0, COLLAPSE_RANGE],
-    outputRange: [NAME_LEFT.expanded, NAME_LEFT.collapsed],
-    extrapolate: "clamp",
-  });
+  // Made once: new nodes on every redraw would detach and attach the animated views again.
+  const { heightAnim, rightMargin, leftMargin } = useMemo(
+    () => ({
+      heightAnim: scrollY.interpolate({
+        inputRange: [0, COLLAPSE_RANGE],
+        outputRange: [EXPANDED_HEIGHT + top, COLLAPSED_HEIGHT + top],
+        extrapolate: "clamp",
+      }),
+      rightMargin: scrollY.interpolate({
+        ...rangesFor(nameRightMargin, top, [180]),
+        extrapolate: "clamp",
+      }),
+      leftMargin: scrollY.interpolate({
+        inputRange: [0, COLLAPSE_RANGE],
+        outputRange: [NAME_LEFT.expanded, NAME_LEFT.collapsed],
+        extrapolate: "clamp",
+      }),
+    }),
+    [scrollY, top],
+  );
 
   // The list draws the tab bar itself, under the header, so that it scrolls away with the rows
   // and a finger or the wheel on it scrolls too. The room above is orange: should the header's
@@ -255,15 +269,15 @@ export function HomeScreen({ information }: { information: GetInformationRespons
             style={[styles.nameBlock, { marginLeft: leftMargin, marginRight: rightMargin }]}
             pointerEvents="none"
           >
-            <Animated.Text style={styles.name} numberOfLines={lines} ellipsizeMode="tail">
+            <Text style={styles.name} numberOfLines={lines} ellipsizeMode="tail">
               {serverText(information.fullName, TITLE_MAX)}
-            </Animated.Text>
+            </Text>
             {postShown ? (
               <>
                 <View style={styles.gap5} />
-                <Animated.Text style={styles.post} numberOfLines={1}>
+                <Text style={styles.post} numberOfLines={1}>
                   {serverText(information.post, TITLE_MAX)}
-                </Animated.Text>
+                </Text>
               </>
             ) : null}
           </Animated.View>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../../theme/AppBrand";
@@ -102,6 +102,21 @@ export function SizesTab() {
     showMessageBar("Сохранено", AppBrand.green, MESSAGE_MS);
   }, [isMounted, requestSizes]);
 
+  const renderItem = useCallback(
+    ({ item }: { item: EmployeeSize }) => (
+      <SizeRow size={item} selected={item.selectedValue} onPick={pick} />
+    ),
+    [pick],
+  );
+  const footer = useMemo(
+    () => (
+      <View style={styles.save}>
+        <PrimaryButton onPressed={() => void save()}>Сохранить</PrimaryButton>
+      </View>
+    ),
+    [save],
+  );
+
   const placeholder =
     view.failure !== null ? (
       <View style={styles.failure}>
@@ -115,18 +130,17 @@ export function SizesTab() {
       testID="sizes-list"
       placeholder={placeholder}
       data={view.answer ?? NO_SIZES}
-      keyExtractor={(s, i) => `${s.identifier}-${i}`}
-      renderItem={({ item }) => <SizeRow size={item} selected={item.selectedValue} onPick={pick} />}
-      ListFooterComponent={
-        <View style={styles.save}>
-          <PrimaryButton onPressed={() => void save()}>Сохранить</PrimaryButton>
-        </View>
-      }
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListFooterComponent={footer}
     />
   );
 }
 
-function SizeRow({
+const keyOf = (s: EmployeeSize, i: number) => `${s.identifier}-${i}`;
+
+/** A row redraws only when its own size or shown value changes. */
+const SizeRow = memo(function SizeRow({
   size,
   selected,
   onPick,
@@ -151,7 +165,7 @@ function SizeRow({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   failure: { flex: 1, padding: 16 },
