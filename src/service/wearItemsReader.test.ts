@@ -243,6 +243,14 @@ describe("readWearItemsInSteps", () => {
     );
   });
 
+  it("refuses malformed UTF-8 that a later field of the same item replaced", () => {
+    // One item whose name is first a lone continuation byte, then empty; the generic decoding
+    // refuses the answer, whether all items are read at once or in two steps.
+    const bytes = Uint8Array.from([10, 5, 18, 1, 128, 18, 0]);
+    for (const first of [0, 1, 2]) expectSteps(bytes, first);
+    expect(() => readWearItemsInSteps(bytes, 1)).toThrow();
+  });
+
   it("reads only the first items' strings at once", () => {
     const good = encode([
       { id: 2, protectionName: "Позже", nextIssue: ts(200n) },

@@ -263,6 +263,13 @@ export function readWearItemsInSteps(
     chosen[at] = i;
   }
 
+  if (chosen.length === count) {
+    // Every item is read now: every string with it, those a later field of an item replaced too,
+    // so that malformed UTF-8 anywhere fails the answer as the generic decoding does.
+    const texts = s.r.texts();
+    return ListInSteps.whole(chosen.map((i) => build(s, i, (k) => texts[k], nextIssueOf(cols, i))));
+  }
+
   // Only the chosen items' strings are decoded now.
   const some = new WireReader(bytes);
   const index = new Map<number, number>();
@@ -280,8 +287,6 @@ export function readWearItemsInSteps(
   const head = chosen.map((i) =>
     build(s, i, (k) => someTexts[index.get(k)!], nextIssueOf(cols, i)),
   );
-  if (head.length === count) return ListInSteps.whole(head);
-
   return new ListInSteps(head, () => {
     const texts = s.r.texts();
     const made = new Map(chosen.map((i, n) => [i, head[n]]));
