@@ -1,6 +1,7 @@
 import { ScalarType, type DescMessage } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import * as fc from "fast-check";
+import type { ListInSteps } from "../src/model/ListInSteps";
 
 /**
  * An answer of one list item (field 1) written field by field, for what an encoder of ours would
@@ -250,4 +251,37 @@ export function answerBytes(schema: DescMessage): fc.Arbitrary<Uint8Array> {
       bytes[at] = change.byte;
       return bytes;
     });
+}
+
+/**
+ * A list read in two steps against the generic decoding of the same bytes: refused at once only
+ * where the generic decoding refuses; otherwise the first `first` items at once and then the whole
+ * list, equal to the generic one, the first items kept as they were.
+ */
+export function expectSameInSteps<T>(
+  generic: () => T[],
+  inSteps: () => ListInSteps<T>,
+  first: number,
+): void {
+  let expected: T[] | undefined;
+  try {
+    expected = generic();
+  } catch {
+    expected = undefined;
+  }
+  let steps: ListInSteps<T>;
+  try {
+    steps = inSteps();
+  } catch {
+    expect(expected).toBeUndefined();
+    return;
+  }
+  if (!expected) {
+    expect(() => steps.all()).toThrow();
+    return;
+  }
+  expect(steps.head).toEqual(expected.slice(0, first));
+  const all = steps.all();
+  expect(all).toEqual(expected);
+  steps.head.forEach((item, i) => expect(all[i]).toBe(item));
 }

@@ -9,12 +9,17 @@ import {
   GetOperationHistoryResponseSchema,
 } from "../generated/PersonalCoins_pb";
 import { GetMessagesResponseSchema, MessageItemSchema } from "../generated/PersonalMessages_pb";
-import type { ListInSteps } from "../model/ListInSteps";
 import { listReader, type ListReader } from "./listReader";
 import { normalizeMessage } from "./normalize";
 import * as fc from "fast-check";
 
-import { expectSameOutcome, answerBytes, rawItem, wireEdgeCases } from "../../test/wire";
+import {
+  expectSameInSteps,
+  expectSameOutcome,
+  answerBytes,
+  rawItem,
+  wireEdgeCases,
+} from "../../test/wire";
 
 /** What the app would get from the generic decoding; unknown fields are not kept. */
 function generic(schema: DescMessage, bytes: Uint8Array): unknown {
@@ -166,28 +171,11 @@ describe("listReader", () => {
       const key = schema.fields[0].localName;
       fc.assert(
         fc.property(answerBytes(schema), fc.nat({ max: 4 }), (bytes, first) => {
-          let expected: unknown[] | undefined;
-          try {
-            expected = (generic(schema, bytes) as Record<string, unknown[]>)[key];
-          } catch {
-            expected = undefined;
-          }
-          let steps: ListInSteps<unknown>;
-          try {
-            steps = read.inSteps(bytes, first);
-          } catch {
-            // Refused at once: only where the whole answer is refused too.
-            expect(expected).toBeUndefined();
-            return;
-          }
-          if (!expected) {
-            expect(() => steps.all()).toThrow();
-            return;
-          }
-          expect(steps.head).toEqual(expected.slice(0, first));
-          const all = steps.all();
-          expect(all).toEqual(expected);
-          steps.head.forEach((item, i) => expect(all[i]).toBe(item));
+          expectSameInSteps(
+            () => (generic(schema, bytes) as Record<string, unknown[]>)[key],
+            () => read.inSteps(bytes, first),
+            first,
+          );
         }),
         { numRuns: 1000 },
       );

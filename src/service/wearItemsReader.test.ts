@@ -9,7 +9,13 @@ import { normalizeMessage } from "./normalize";
 import { readWearItems, readWearItemsInSteps } from "./wearItemsReader";
 import * as fc from "fast-check";
 
-import { expectSameOutcome, answerBytes, rawItem, wireEdgeCases } from "../../test/wire";
+import {
+  expectSameInSteps,
+  expectSameOutcome,
+  answerBytes,
+  rawItem,
+  wireEdgeCases,
+} from "../../test/wire";
 
 const generic = (bytes: Uint8Array) =>
   normalizeMessage(
@@ -182,27 +188,11 @@ describe("readWearItemsInSteps", () => {
 
   /** The first items at once, then all of them: the generic decoding in display order. */
   function expectSteps(bytes: Uint8Array, first: number) {
-    let expected: EmployeeWearing[] | undefined;
-    try {
-      expected = displayed(bytes);
-    } catch {
-      expected = undefined;
-    }
-    let steps: ReturnType<typeof readWearItemsInSteps>;
-    try {
-      steps = readWearItemsInSteps(bytes, first);
-    } catch {
-      expect(expected).toBeUndefined();
-      return;
-    }
-    if (!expected) {
-      expect(() => steps.all()).toThrow();
-      return;
-    }
-    expect(steps.head).toEqual(expected.slice(0, first));
-    const all = steps.all();
-    expect(all).toEqual(expected);
-    steps.head.forEach((item, i) => expect(all[i]).toBe(item));
+    expectSameInSteps(
+      () => displayed(bytes),
+      () => readWearItemsInSteps(bytes, first),
+      first,
+    );
   }
 
   // Few issue types and dates, so that ties are common; seconds around the halves' boundaries and
