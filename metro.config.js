@@ -11,4 +11,28 @@ config.transformer.minifierConfig = {
   compress: { ...minifier.compress, passes: 2 },
 };
 
+// The chunks fetched later (the code behind "Войти") arrive while the user types; V8 compiles
+// every function of a script marked like this at load, off the main thread, so the press and the
+// home screen do not wait for first-use compiling. The first chunk stays lazy: compiling all of
+// it up front would delay the sign-in screen's first paint.
+const COMPILE_ALL = "//# allFunctionsCalledOnLoad\n";
+const serialize = config.serializer.customSerializer;
+config.serializer.customSerializer = async (...args) => {
+  const out = await serialize(...args);
+  // An export gives its files as artifacts; a served bundle (a string) stays as it is.
+  const files = out && Array.isArray(out.artifacts) ? out.artifacts : null;
+  for (const js of files ?? []) {
+    if (js.type !== "js" || !js.metadata?.isAsync) continue;
+    js.source = COMPILE_ALL + js.source;
+    const map = files.find((a) => a.type === "map" && a.filename === `${js.filename}.map`);
+    // One line more at the top: every mapped line moves down by one.
+    if (map) {
+      const parsed = JSON.parse(map.source);
+      parsed.mappings = `;${parsed.mappings}`;
+      map.source = JSON.stringify(parsed);
+    }
+  }
+  return out;
+};
+
 module.exports = config;
