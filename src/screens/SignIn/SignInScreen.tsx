@@ -10,6 +10,7 @@ import { noFocusRing } from "../../components/fieldStyles";
 import { picture } from "../../theme/pictures";
 import { useTextState } from "../../components/useTextState";
 import { showMessageBar } from "../../components/bars";
+import { FontWarmup } from "../../components/FontWarmup";
 
 const FAILURE_MS = 4000;
 
@@ -75,9 +76,13 @@ export function SignInScreen() {
     void session.autoSignIn();
   }, [session]);
 
-  // Fetch the code behind "Войти" once this screen is up.
+  // Fetch the code behind "Войти" once this screen is up, and warm the fonts of the next one.
+  const [warm, setWarm] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(preloadSignIn, 0);
+    const timer = setTimeout(() => {
+      preloadSignIn();
+      setWarm(true);
+    }, 0);
     return () => clearTimeout(timer);
   }, []);
 
@@ -124,6 +129,7 @@ export function SignInScreen() {
         />
         <PrimaryButton onPressed={() => void session.enter()}>Войти</PrimaryButton>
       </View>
+      {warm ? <FontWarmup /> : null}
     </View>
   );
 }
