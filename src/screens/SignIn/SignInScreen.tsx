@@ -11,6 +11,7 @@ import { picture } from "../../theme/pictures";
 import { useTextState } from "../../components/useTextState";
 import { showMessageBar } from "../../components/bars";
 import { FontWarmup } from "../../components/FontWarmup";
+import { afterPaint } from "../../components/afterPaint";
 
 const FAILURE_MS = 4000;
 
@@ -72,19 +73,18 @@ export function SignInScreen() {
       }),
   );
 
-  useEffect(() => {
-    void session.autoSignIn();
-  }, [session]);
-
-  // Fetch the code behind "Войти" once this screen is up, and warm the fonts of the next one.
+  // The screen's first frame waits for none of this: the stored credentials' sign-in, the code
+  // behind "Войти" and the fonts of the next screen.
   const [warm, setWarm] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      preloadSignIn();
-      setWarm(true);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        void session.autoSignIn();
+        preloadSignIn();
+        setWarm(true);
+      }),
+    [session],
+  );
 
   const logoSide = Math.min(Math.max(width - 2 * MARGIN, 0), 320);
   // The logo shrinks, staying square, when the column is short of height.
