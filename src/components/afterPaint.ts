@@ -1,10 +1,11 @@
 /**
- * Runs `work` once the frame being prepared has been drawn: work the first picture does not
- * need stays out of it. A page that draws no frames (a hidden browser tab) runs it a little
- * later. The returned function cancels a run that has not happened yet.
+ * Runs `work` once `frames` frames (the one being prepared first) have been drawn: work the
+ * first pictures do not need stays out of them. A page that draws no frames (a hidden browser
+ * tab) runs it a little later. The returned function cancels a run that has not happened yet.
  */
-export function afterPaint(work: () => void): () => void {
+export function afterPaint(work: () => void, frames = 1): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
   let done = false;
   const run = () => {
     if (done) return;
@@ -12,13 +13,18 @@ export function afterPaint(work: () => void): () => void {
     clearTimeout(fallback);
     work();
   };
-  const fallback = setTimeout(run, 100);
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
+  const fallback = setTimeout(run, 100 * frames);
+  const next = (left: number) => {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      if (left > 1) next(left - 1);
+      else timer = setTimeout(run, 0);
+    });
+  };
+  next(frames);
   return () => {
     done = true;
-    cancelAnimationFrame(frame);
+    if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(fallback);
     if (timer !== undefined) clearTimeout(timer);
   };

@@ -109,7 +109,8 @@ describe("home screen", () => {
       }),
     );
     showHome();
-    await act(async () => {});
+    // The subscriptions start with the first loads, after the screen's first frames.
+    await waitFor(() => expect(count(world, "NeedForResponseCount")).toBe(1));
     act(() => world.platform.push[deliver]({ id: "m1" }));
     await waitFor(() => expect(count(world, "GetMessages")).toBe(1));
     await act(async () => {});

@@ -143,7 +143,8 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   const menuItems: readonly InformationMenuItem[] =
     entrance && entrance.informationMenu.length > 0 ? entrance.informationMenu : NO_ITEMS;
 
-  // The first loads and subscriptions wait for the screen's first frame, which needs none of them.
+  // The first loads and subscriptions wait for the screen's first two frames, which need none of
+  // them: the header's, then the first tab's rows when their answer came with the header's.
   const started = useRef(false);
   useEffect(() => {
     const stops: (() => void)[] = [];
@@ -157,7 +158,7 @@ export function HomeScreen({ information }: { information: GetInformationRespons
       stops.push(reloadCoins.subscribe(() => void loadCoins()));
       void loadClaimsCount();
       if (coinsOn) void loadCoins();
-    });
+    }, 2);
     return () => {
       stopWaiting();
       started.current = false;
