@@ -1,3 +1,4 @@
+import { provideDialogLayer } from "../navigation/dialogLayerSlot";
 import { installRoutes } from "../navigation/routes";
 import { provideSignIn } from "../session/loadSignIn";
 
@@ -8,8 +9,9 @@ import { provideSignIn } from "../session/loadSignIn";
  */
 export function installSignInFlow(): void {
   provideSignIn(() =>
-    import("./signInFlow").then(({ signInFlow }) => {
+    import("./signInFlow").then(({ signInFlow, DialogLayer }) => {
       installRoutes(signInFlow.routeTable);
+      provideDialogLayer(DialogLayer);
       return signInFlow;
     }),
   );

@@ -6,6 +6,8 @@ import type { SignInFlow } from "../session/loadSignIn";
 import { signIn } from "../session/signIn";
 import { routeTable } from "./routeTable";
 
+export { DialogLayer } from "../navigation/DialogLayer";
+
 /**
  * Everything behind "Войти": the sign-in sequence with the protocol, the pages and dialogs it
  * opens, and every screen reached from home. On the web it is a chunk of its own, fetched while

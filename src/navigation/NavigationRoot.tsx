@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from "react";
+import {
+  createElement,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from "react";
 import { BackHandler, StyleSheet, View, useWindowDimensions } from "react-native";
 import {
   SafeAreaProvider,
@@ -9,7 +16,7 @@ import {
 import { AppBrand } from "../theme/AppBrand";
 import { BarHost } from "./BarHost";
 import { browserHistory } from "./browserHistory";
-import { DialogLayer } from "./DialogLayer";
+import { dialogLayer } from "./dialogLayerSlot";
 import { PageContext, type PageHandle } from "./PageContext";
 import { PageSlot } from "./PageSlot";
 import {
@@ -68,6 +75,8 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
   const bottom = useMemo(() => bottomHandle(bottomIsTop), [bottomIsTop]);
   const windowWidth = useWindowDimensions().width;
   const columnWidth = columnWidthFor(windowWidth);
+  // Dialogs are opened only by code that brings the layer with it.
+  const dialogs = dialogLayer();
 
   useEffect(() => {
     const sub = BackHandler.addEventListener("hardwareBackPress", () => goBack());
@@ -98,7 +107,7 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
             </Page>
           ))}
           <BarHost entry={state.bar} />
-          <DialogLayer dialogs={state.dialogs} />
+          {dialogs ? createElement(dialogs, { dialogs: state.dialogs }) : null}
         </View>
       </View>
     </SafeAreaProvider>
