@@ -133,7 +133,7 @@ export function createBridge(options: BridgeOptions): Bridge {
       for await (const chunk of answer.body) chunks.push(chunk);
     } catch (e) {
       if (abort.signal.aborted) return;
-      const error = ConnectError.from(e, Code.Unavailable);
+      const error = upstreamFailure(e);
       return refuse(call, error.code, error.rawMessage);
     }
     await reply(call, answer.status, answer.header, Buffer.concat(chunks), answer.trailer);
@@ -208,6 +208,21 @@ interface Reply {
   writeHead(status: number, headers?: Record<string, string>): unknown;
   end(chunk?: Buffer): unknown;
   addTrailers(headers: Record<string, string>): void;
+}
+
+/**
+ * The status for a call the upstream never answered. A connection that could not be made or kept
+ * (refused, reset, an unknown name, a certificate not trusted) is UNAVAILABLE, as gRPC has it;
+ * the Node error's code says so even where connect-node did not recognise the error's class.
+ */
+function upstreamFailure(e: unknown): ConnectError {
+  const error = ConnectError.from(e, Code.Unavailable);
+  const cause: unknown = error.cause ?? e;
+  const system = typeof (cause as { code?: unknown } | null)?.code === "string";
+  if (system && (error.code === Code.Internal || error.code === Code.Unknown)) {
+    return new ConnectError(error.rawMessage, Code.Unavailable);
+  }
+  return error;
 }
 
 function statusOf(fields: Headers): number | undefined {
