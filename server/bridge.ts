@@ -2,7 +2,7 @@
 // over native gRPC, and its answer comes back as the upstream gave it. The messages are passed as
 // bytes, never decoded, so fields this build does not know survive the trip; the upstream alone
 // checks the credentials.
-import type http2 from "node:http2";
+import http2 from "node:http2";
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { UniversalClientFn } from "@connectrpc/connect/protocol";
 import { createNodeHttpClient, Http2SessionManager } from "@connectrpc/connect-node";
@@ -28,6 +28,7 @@ export interface Bridge {
   close(): void;
 }
 
+const { NGHTTP2_CANCEL } = http2.constants;
 const CONTENT_TYPE = /^application\/(grpc|grpc-web)(\+[a-z0-9]+)?\s*(?:;.*)?$/i;
 // Headers of the upstream's answer that belong to its own connection, not to the call.
 const HOP_BY_HOP = new Set([
@@ -90,7 +91,12 @@ export function createBridge(options: BridgeOptions): Bridge {
       // Logged as the caller said; the upstream decides whether that is so.
       user: parseBasic(header(req, "authorization"))?.phone ?? null,
     };
-    forward(call).catch(() => req.socket.destroy());
+    // A client gone before its request had arrived: only its own stream goes, not its session.
+    forward(call).catch(() => {
+      if (req.httpVersionMajor !== 2) return req.socket.destroy();
+      const stream = (req as http2.Http2ServerRequest).stream;
+      if (!stream.destroyed) stream.close(NGHTTP2_CANCEL);
+    });
   }
 
   async function forward(call: Call): Promise<void> {
