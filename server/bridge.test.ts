@@ -372,7 +372,8 @@ describe("when the upstream cannot be reached or trusted", () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("answers 14 over both protocols once the upstream has stopped", async () => {
+  it("answers 14 over both protocols once the upstream has stopped, without its address", async () => {
+    const errors = jest.spyOn(console, "error").mockImplementation(() => {});
     const upstream = await startServer({ port: 0, data: demoData(), grpcOnly: true });
     const bridge = await start({ upstream: upstream.url });
     const callPath = pathOf("PersonalArea/GetSizes");
@@ -386,10 +387,15 @@ describe("when the upstream cannot be reached or trusted", () => {
       expect(answer.http).toBe(200);
       expect(answer.frames).toEqual([]);
       expect(outcome(answer)["grpc-status"]).toBe("14");
+      expect(outcome(answer)["grpc-message"]).toBe("upstream unavailable");
     }
+    // Said once on the console, with the detail.
+    expect(errors.mock.calls).toEqual([[expect.stringContaining("ECONNREFUSED")]]);
+    errors.mockRestore();
   });
 
   it("reaches a TLS upstream whose private CA it was given, and no other", async () => {
+    const errors = jest.spyOn(console, "error").mockImplementation(() => {});
     const tls = makeSelfSigned(dir, ["127.0.0.1"]);
     const upstream = await start({ data: demoData(), grpcOnly: true, tls });
     const trusting = await start({ upstream: upstream.url, upstreamCa: tls.cert });
@@ -404,6 +410,8 @@ describe("when the upstream cannot be reached or trusted", () => {
 
     const refused = await webCall(unaware.url, callPath, body, auth(AUTH));
     expect(outcome(refused)["grpc-status"]).toBe("14");
+    expect(errors.mock.calls).toEqual([[expect.stringMatching(/certificate/i)]]);
+    errors.mockRestore();
   });
 
   it("refuses a request above the size limit without passing it on", async () => {

@@ -75,6 +75,15 @@ export function createBridge(options: BridgeOptions): Bridge {
     sessionProvider: () => session,
   });
 
+  // What went wrong is said on the console, once per burst; the caller learns only the status.
+  let reportedAt = 0;
+  const report = (detail: string) => {
+    const now = Date.now();
+    if (now - reportedAt < 10_000) return;
+    reportedAt = now;
+    console.error(`upstream ${base} unavailable: ${detail}`);
+  };
+
   function handle(req: NodeRequest, res: NodeResponse, next: () => void): void {
     const path = (req.url ?? "").split("?")[0];
     const type = CONTENT_TYPE.exec(header(req, "content-type") ?? "");
@@ -140,7 +149,10 @@ export function createBridge(options: BridgeOptions): Bridge {
     } catch (e) {
       if (abort.signal.aborted) return;
       const error = upstreamFailure(e);
-      return refuse(call, error.code, error.rawMessage);
+      if (error.code !== Code.Unavailable) return refuse(call, error.code, error.rawMessage);
+      // The upstream's address and the network's error stay inside.
+      report(error.rawMessage);
+      return refuse(call, Code.Unavailable, "upstream unavailable");
     }
     await reply(call, answer.status, answer.header, Buffer.concat(chunks), answer.trailer);
   }
