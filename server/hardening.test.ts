@@ -109,13 +109,21 @@ const DEADLINES = { headersTimeoutMs: 400, requestTimeoutMs: 900, idleTimeoutMs:
 const KEEP_ALIVE_MARGIN_MS = 1000;
 
 describe.each([
-  ["plaintext", false],
-  ["TLS", true],
-])("clients that never finish, %s", (_name, secure) => {
+  ["plaintext", false, false],
+  ["TLS", true, false],
+  // The same limits hold for a bridge, whose upstream is a server with the data.
+  ["bridge mode", false, true],
+])("clients that never finish, %s", (_name, secure, bridged) => {
   let server: RunningServer;
+  let upstream: RunningServer | undefined;
   let ca: string | undefined;
   beforeAll(async () => {
     const options: ServerOptions = { data: DATA, port: 0, webDir: dir, ...DEADLINES };
+    if (bridged) {
+      upstream = await startServer({ data: DATA, port: 0, webDir: dir, grpcOnly: true });
+      delete options.data;
+      options.upstream = upstream.url;
+    }
     if (secure) {
       const cert = makeSelfSigned(path.join(dir, "tls"));
       ca = cert.cert;
@@ -123,7 +131,10 @@ describe.each([
     }
     server = await startServer(options);
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    await upstream?.close();
+  });
 
   /** A TCP connection (TLS with ALPN http/1.1 when secure, unless handshake is false). */
   function connect(handshake = true): Promise<net.Socket> {

@@ -1,9 +1,13 @@
 // npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]
 //   [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]
+//   [--grpc-only] [--upstream URL [--upstream-ca FILE]]
+// With --upstream the server is a bridge: it reads no data and passes every call on to that
+// server over native gRPC. --grpc-only refuses gRPC-Web, as a plain gRPC server does.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 
+import { parseUpstream } from "./bridge";
 import { parseJsonText } from "./data";
 import { ADMIN_PATH, FaultRuleError, parseFaultRules, type FaultRule } from "./faults";
 import {
@@ -19,6 +23,10 @@ import {
 const USAGE =
   "usage: npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]\n" +
   "         [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]\n" +
+  "         [--grpc-only] [--upstream URL [--upstream-ca FILE]]\n" +
+  "  --upstream http://host:port (h2c) or https://host:port (TLS): a bridge that passes every call\n" +
+  "  on to that server over native gRPC; it reads no data. --upstream-ca trusts a private CA.\n" +
+  "  --grpc-only refuses gRPC-Web (HTTP 415).\n" +
   "  The admin token can come from the environment variable KVEL_ADMIN_TOKEN instead,\n" +
   "  which keeps it out of the process list.";
 
@@ -64,6 +72,9 @@ async function main(): Promise<void> {
       "tls-cert": { type: "string" },
       "tls-key": { type: "string" },
       "max-connections": { type: "string" },
+      "grpc-only": { type: "boolean" },
+      upstream: { type: "string" },
+      "upstream-ca": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -77,10 +88,28 @@ async function main(): Promise<void> {
   if ((certFile === undefined) !== (keyFile === undefined)) {
     throw new Error("--tls-cert and --tls-key go together");
   }
-  const adminToken = values["admin-token"] ?? process.env.KVEL_ADMIN_TOKEN ?? "";
+  const upstream = values.upstream;
+  if (upstream === undefined && values["upstream-ca"] !== undefined) {
+    throw new Error("--upstream-ca goes with --upstream");
+  }
+  if (upstream !== undefined && (values.data !== undefined || values.faults !== undefined)) {
+    throw new Error("--data and --faults belong on the upstream, not on a bridge (--upstream)");
+  }
+  const adminToken =
+    upstream === undefined ? (values["admin-token"] ?? process.env.KVEL_ADMIN_TOKEN ?? "") : "";
+  if (upstream !== undefined && values["admin-token"] !== undefined) {
+    throw new Error(
+      "--admin-token has no use on a bridge (--upstream): its faults are the upstream's",
+    );
+  }
   const faults = values.faults !== undefined ? faultRules(values.faults) : [];
   const server = await startServer({
-    dataFile: values.data !== undefined ? path.resolve(values.data) : DEFAULT_DATA_FILE,
+    dataFile:
+      upstream !== undefined
+        ? undefined
+        : values.data !== undefined
+          ? path.resolve(values.data)
+          : DEFAULT_DATA_FILE,
     port: integer("port", values.port, DEFAULT_PORT, 65535),
     host: values.host ?? DEFAULT_HOST,
     latencyMs: integer("latency", values.latency, 0, 600_000),
@@ -98,8 +127,17 @@ async function main(): Promise<void> {
       certFile !== undefined && keyFile !== undefined
         ? { cert: readFile("certificate", certFile), key: readFile("key", keyFile) }
         : undefined,
+    grpcOnly: values["grpc-only"],
+    upstream,
+    upstreamCa:
+      values["upstream-ca"] !== undefined
+        ? readFile("upstream CA", values["upstream-ca"])
+        : undefined,
   });
   console.log(`Listening on ${server.url}`);
+  if (upstream !== undefined)
+    console.log(`Bridging every call to ${parseUpstream(upstream).origin}`);
+  if (values["grpc-only"]) console.log("gRPC-Web is refused (--grpc-only)");
   if (faults.length > 0) console.log(`Fault rules in force: ${faults.length}`);
   // The token itself is never printed.
   if (adminToken) console.log(`Fault admin endpoint: ${server.url}${ADMIN_PATH} (loopback only)`);

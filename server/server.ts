@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 
+import { createBridge } from "./bridge";
 import { CallLog } from "./callLog";
 import { loadDemoData, parseDemoData, type DemoState } from "./data";
 import {
@@ -68,13 +69,22 @@ export interface ServerOptions extends Omit<RouteOptions, "log"> {
   idleTimeoutMs?: number;
   /** Connections beyond this many open ones are closed at once. */
   maxConnections?: number;
+  /**
+   * Bridge mode: every call goes on to this server ("http://host:port" for h2c, "https://..."
+   * for TLS) over native gRPC. No data is read, and the upstream checks the credentials.
+   */
+  upstream?: string;
+  /** PEM certificates to trust for a TLS upstream, in place of the system's. */
+  upstreamCa?: string | Buffer;
+  /** gRPC-Web calls are refused (HTTP 415): native gRPC only, as a plain gRPC server is. */
+  grpcOnly?: boolean;
 }
 
 export interface RunningServer {
   url: string;
   host: string;
   port: number;
-  /** This run's data; calls change it. */
+  /** This run's data; calls change it. Without users in bridge mode. */
   state: DemoState;
   /** The fault rules in force. */
   faults: FaultEngine;
@@ -83,9 +93,17 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const bridged = options.upstream !== undefined;
+  if (bridged && (options.data !== undefined || options.dataFile !== undefined)) {
+    throw new Error("a bridge reads no data: the upstream has it");
+  }
+  if (bridged && (options.faults?.length || options.adminToken)) {
+    throw new Error("fault rules belong on the upstream, not on a bridge");
+  }
   // Each server gets its own copy, so runs never share changes.
-  const state =
-    options.data !== undefined
+  const state = bridged
+    ? parseDemoData({ users: [] })
+    : options.data !== undefined
       ? parseDemoData(options.data)
       : loadDemoData(options.dataFile ?? DEFAULT_DATA_FILE);
   const host = options.host ?? DEFAULT_HOST;
@@ -134,18 +152,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     latencyMs: options.latencyMs,
     dropConnection,
   });
+  const bridge =
+    options.upstream !== undefined
+      ? createBridge({
+          upstream: options.upstream,
+          upstreamCa: options.upstreamCa,
+          log,
+          readMaxBytes,
+        })
+      : undefined;
   const adapter = connectNodeAdapter({
-    routes: createRoutes(state, { ...options, log }),
+    // A bridge answers the calls itself; this serves the web build and refuses the rest.
+    routes: bridge ? () => {} : createRoutes(state, { ...options, log }),
     fallback: createStaticHandler(options.webDir ?? DEFAULT_WEB_DIR),
     // gRPC and gRPC-Web only: the app speaks nothing else.
     connect: false,
     // The app never compresses; a compressed message is refused (UNIMPLEMENTED) without reading it.
     acceptCompression: [],
     readMaxBytes,
-    requestGate: createRequestGate(state, { ...options, log, readMaxBytes }),
+    requestGate: bridge ? undefined : createRequestGate(state, { ...options, log, readMaxBytes }),
   });
   const handler = (req: NodeRequest, res: NodeResponse) => {
     if (req.httpVersionMajor === 2) dropBodyAfterAnswer(req as http2.Http2ServerRequest);
+    if (options.grpcOnly && GRPC_WEB.test(String(req.headers["content-type"] ?? ""))) {
+      return unsupportedMediaType(res);
+    }
+    if (bridge) return bridge.handle(req, res, () => adapter(req, res));
     front.handle(req, res, () => adapter(req, res));
   };
 
@@ -279,12 +311,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       for (const session of sessions) session.close();
       for (const socket of sniffing) socket.destroy();
       for (const [socket, open] of openRequests) if (open === 0) socket.destroy();
-    }).then(() => log?.close());
+    })
+      // Once the calls it carried are over.
+      .then(() => bridge?.close())
+      .then(() => log?.close());
     return closing;
   };
 
   const scheme = options.tls ? "https" : "http";
   return { url: `${scheme}://${urlHost}:${port}`, host, port, state, faults, close };
+}
+
+const GRPC_WEB = /^application\/grpc-web/i;
+
+function unsupportedMediaType(res: NodeResponse): void {
+  const text = "415 Unsupported Media Type: gRPC-Web is off (--grpc-only)\n";
+  (res as http.ServerResponse).writeHead(415, {
+    "content-type": "text/plain; charset=utf-8",
+    "content-length": String(Buffer.byteLength(text)),
+  });
+  res.end(text);
 }
 
 /**
