@@ -78,14 +78,15 @@ export async function loadTime(
 
 /**
  * A repeat visit: in a fresh context, a first visit, then, once its service worker controls the
- * page and keeps what the page loaded, a new navigation; its navigation start → the text painted.
+ * page and keeps what the page loaded, a new navigation; its navigation start → the text painted,
+ * or why there is none.
  */
 export async function repeatLoadTime(
   browser: Browser,
   url: string,
   text: string,
   cpuRate = 1,
-): Promise<number | undefined> {
+): Promise<number | string> {
   const { context, page } = await freshPage(
     browser,
     { key: "ready", pattern: exactly(text) },
@@ -93,14 +94,14 @@ export async function repeatLoadTime(
   );
   try {
     await page.goto(url, { waitUntil: "commit" });
-    if (!(await waitFound(page, "ready", 30_000))) return undefined;
+    if (!(await waitFound(page, "ready", 30_000))) return 'no "Войти" on the first visit';
     const until = Date.now() + 30_000;
     while (!(await page.evaluate(WORKER_READY))) {
-      if (Date.now() > until) return undefined;
+      if (Date.now() > until) return "no service worker in charge with the files kept";
       await page.waitForTimeout(100);
     }
     await page.goto(url, { waitUntil: "commit" });
-    return (await waitFound(page, "ready", 30_000))?.at;
+    return (await waitFound(page, "ready", 30_000))?.at ?? 'no "Войти" on the repeat visit';
   } finally {
     await context.close();
   }
@@ -193,9 +194,7 @@ export async function measureColdStart(
     const repeat: number[] = [];
     for (let i = 0; i <= 2 * runs + 1; i++) {
       const at = await repeatLoadTime(browser, server.url, "Войти", cpuRate);
-      if (at === undefined) {
-        return [first, unavailable(repeatName, "ms", null, 'no "Войти" on the repeat visit')];
-      }
+      if (typeof at === "string") return [first, unavailable(repeatName, "ms", null, at)];
       // The first one warms up, as for the first visits.
       if (i > 0) repeat.push(at);
     }
