@@ -7,8 +7,9 @@ export interface Figure {
   /** The median (or the single measured value); null when it could not be measured. */
   value: number | null;
   unit: Unit;
-  /** The figure passes when value ≤ target. */
-  target: number;
+  /** The figure passes when value ≤ target; null for a figure that is only reported. */
+  target: number | null;
+  /** null when the value is missing or there is no target. */
   pass: boolean | null;
   /** Why the value is missing, or what it is made of. */
   note?: string;
@@ -46,8 +47,19 @@ export function single(
   return { name, value, unit, target, pass: value <= target, note, details };
 }
 
-export function unavailable(name: string, unit: Unit, target: number, reason: string): Figure {
+export function unavailable(
+  name: string,
+  unit: Unit,
+  target: number | null,
+  reason: string,
+): Figure {
   return { name, value: null, unit, target, pass: null, note: reason };
+}
+
+/** A figure with no target: reported beside the others, never passing or failing. */
+export function reported(name: string, unit: Unit, samples: number[], note?: string): Figure {
+  if (!samples.length) return { name, value: null, unit, target: null, pass: null, note };
+  return { name, value: median(samples), unit, target: null, pass: null, note, samples };
 }
 
 function show(value: number, unit: Unit): string {
@@ -67,8 +79,8 @@ export function table(figures: Figure[]): string {
   const rows = figures.map((f) => [
     f.name,
     f.value === null ? `n/a (${f.note ?? "not measured"})` : show(f.value, f.unit),
-    `≤ ${show(f.target, f.unit)}`,
-    f.pass === null ? "—" : f.pass ? "pass" : "FAIL",
+    f.target === null ? "–" : `≤ ${show(f.target, f.unit)}`,
+    f.target === null ? "–" : f.pass === null ? "—" : f.pass ? "pass" : "FAIL",
     f.value === null ? "" : (f.note ?? ""),
   ]);
   const head = ["Figure", "Value", "Target", "Result", "Note"];

@@ -21,7 +21,7 @@ function arg(name: string): string | undefined {
 }
 
 const SLOW = slowSuffix(SLOW_CPU);
-const GROUPS: { id: string; placeholders: [string, Unit, number][] }[] = [
+const GROUPS: { id: string; placeholders: [string, Unit, number | null][] }[] = [
   {
     id: "signin",
     placeholders: [
@@ -29,7 +29,13 @@ const GROUPS: { id: string; placeholders: [string, Unit, number][] }[] = [
       ["Sign-in to a filled first tab", "ms", 100],
     ],
   },
-  { id: "cold", placeholders: [["Cold start (ratio to a bare Expo web app)", "×", 1.2]] },
+  {
+    id: "cold",
+    placeholders: [
+      ["Cold start (ratio to a bare Expo web app)", "×", 1.2],
+      ["Cold start, repeat visit (service worker)", "ms", null],
+    ],
+  },
   {
     id: "bundle",
     placeholders: [
@@ -46,7 +52,13 @@ const GROUPS: { id: string; placeholders: [string, Unit, number][] }[] = [
       [`Sign-in to a filled first tab${SLOW}`, "ms", 300],
     ],
   },
-  { id: "cold-slow", placeholders: [[`Cold start${SLOW}`, "×", 1.2]] },
+  {
+    id: "cold-slow",
+    placeholders: [
+      [`Cold start${SLOW}`, "×", 1.2],
+      [`Cold start, repeat visit (service worker)${SLOW}`, "ms", null],
+    ],
+  },
   { id: "lists-slow", placeholders: [[`Long lists${SLOW}`, "×", 1.5]] },
 ];
 
@@ -75,7 +87,7 @@ async function main(): Promise<void> {
             figures.push(...(await measureSignIn(browser, webDir, runs)));
             break;
           case "cold":
-            figures.push(await measureColdStart(browser, webDir, runs));
+            figures.push(...(await measureColdStart(browser, webDir, runs)));
             break;
           case "bundle":
             figures.push(...(await measureBundle(browser, webDir)));
@@ -90,7 +102,7 @@ async function main(): Promise<void> {
             figures.push(...(await measureSignIn(browser, webDir, runs, SLOW_CPU)));
             break;
           case "cold-slow":
-            figures.push(await measureColdStart(browser, webDir, runs, SLOW_CPU));
+            figures.push(...(await measureColdStart(browser, webDir, runs, SLOW_CPU)));
             break;
           case "lists-slow":
             figures.push(...(await measureLists(browser, webDir, runs, SLOW_CPU)));
@@ -112,9 +124,11 @@ async function main(): Promise<void> {
 
   console.log("\n" + table(figures));
   const failed = figures.filter((f) => f.pass === false).length;
-  const missing = figures.filter((f) => f.pass === null).length;
+  const missing = figures.filter((f) => f.value === null).length;
+  const untargeted = figures.filter((f) => f.value !== null && f.target === null).length;
+  const passed = figures.filter((f) => f.pass === true).length;
   console.log(
-    `\n${figures.length - failed - missing} pass, ${failed} fail, ${missing} n/a; ` +
+    `\n${passed} pass, ${failed} fail, ${missing} n/a, ${untargeted} without a target; ` +
       `${runs} counted runs per figure; ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
   const out = arg("out") ? resolve(arg("out")!) : join(__dirname, "results.json");

@@ -9,6 +9,7 @@ const root = join(__dirname, "..");
 const SOURCES = [
   "src",
   "assets",
+  "public",
   "index.ts",
   "app.config.ts",
   "babel.config.js",

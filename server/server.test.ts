@@ -52,6 +52,10 @@ describe("one port for h2c, gRPC-Web and the web build", () => {
     writeFileSync(path.join(web, "index.html"), "<!doctype html><title>Кабинет</title>");
     writeFileSync(path.join(web, "_expo", "static", "js", "web", "entry-0a1b2c.js"), "run();");
     writeFileSync(path.join(web, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
+    for (const name of WEB_APP_FILES) {
+      mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
+      writeFileSync(path.join(web, name), name);
+    }
     secret = "secret beside the web folder";
     writeFileSync(path.join(t.dir, "secret.txt"), secret);
     for (const name of [".env", ".git/config", "a/.hidden", "..txt", "..foo/bar"]) {
@@ -80,6 +84,24 @@ describe("one port for h2c, gRPC-Web and the web build", () => {
     const icon = await fetch(`${t.server.url}/favicon.ico`);
     expect(icon.headers.get("content-type")).toBe("image/x-icon");
     expect(icon.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  // Only a name with the content's hash may be kept for long; the worker and the manifest are
+  // asked for again on every visit, or an installed app would never see a new build.
+  it.each([
+    ["/assets/assets/logo.2dbd7420c00ccc2e36d3369f97649587.png", /^image\/png$/, "immutable"],
+    ["/assets/assets/fonts/Icons.2dedb217eef26b6e2751a33d2d325455.ttf", /^font\/ttf$/, "immutable"],
+    ["/assets/plain.png", /^image\/png$/, "no-cache"],
+    ["/sw.js", /^text\/javascript/, "no-cache"],
+    ["/manifest.webmanifest", /^application\/manifest\+json/, "no-cache"],
+  ])("serves %s as %s, cached: %s", async (p, type, caching) => {
+    const res = await fetch(t.server.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(type);
+    const cache = res.headers.get("cache-control");
+    if (caching === "immutable") expect(cache).toBe("public, max-age=31536000, immutable");
+    else expect(cache).toBe("no-cache");
+    expect(await res.text()).toBe(p.slice(1));
   });
 
   it.each(["/", "/claims/42", "/_expo/missing.js"])("answers index.html for GET %s", async (p) => {
@@ -141,6 +163,14 @@ describe("one port for h2c, gRPC-Web and the web build", () => {
     for (const h of SECURITY_HEADERS) expect(seen[0].get(h)).toBeNull();
   });
 });
+
+const WEB_APP_FILES = [
+  "assets/assets/logo.2dbd7420c00ccc2e36d3369f97649587.png",
+  "assets/assets/fonts/Icons.2dedb217eef26b6e2751a33d2d325455.ttf",
+  "assets/plain.png",
+  "sw.js",
+  "manifest.webmanifest",
+];
 
 const SECURITY_HEADERS = [
   "content-security-policy",

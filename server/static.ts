@@ -125,10 +125,18 @@ function isHidden(rel: string): boolean {
   return rel.split(path.sep).some((segment) => segment.startsWith("."));
 }
 
+// Expo's export names the fonts and pictures under assets/ "name.<md5>.ext".
+const HASHED_ASSET = /\.[0-9a-f]{32}\.[0-9a-z]+$/;
+
 function cacheControl(root: string, file: string): string {
   const rel = path.relative(root, file).split(path.sep);
   // Expo's export puts content-hashed bundles under _expo/: their names change with content.
   if (rel[0] === "_expo") return "public, max-age=31536000, immutable";
+  if (rel[0] === "assets" && HASHED_ASSET.test(rel[rel.length - 1])) {
+    return "public, max-age=31536000, immutable";
+  }
+  // Everything else keeps its name from build to build: index.html, and the service worker
+  // and the manifest above all, which must be checked again on every visit for an update.
   return "no-cache";
 }
 
