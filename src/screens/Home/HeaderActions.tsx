@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../theme/AppBrand";
@@ -27,33 +26,63 @@ export function HeaderActions({
   return (
     <View style={[styles.row, { top: top + 5 }]} pointerEvents="box-none">
       {claimsOn ? (
-        <IconAction label="Обращения" icon="message" onPress={onClaims}>
+        <View style={styles.iconButton}>
+          <IconAction
+            label="Обращения"
+            icon="message"
+            onPress={onClaims}
+            {...described(claimsCount !== 0 ? String(claimsCount) : "", CLAIMS_COUNT_ID)}
+          />
           {claimsCount !== 0 ? (
-            <View style={styles.badge} testID="claims-badge">
-              <Text style={styles.badgeText}>{claimsCount}</Text>
+            <View style={styles.badge} testID="claims-badge" pointerEvents="none">
+              <Text style={styles.badgeText} nativeID={CLAIMS_COUNT_ID} aria-hidden>
+                {claimsCount}
+              </Text>
             </View>
           ) : null}
-        </IconAction>
+        </View>
       ) : null}
       {coinsOn ? (
-        <Pressable
-          onPress={onCoins}
-          accessibilityRole="button"
-          accessibilityLabel="Спецкойны"
-          style={styles.coins}
-        >
+        <View style={styles.coins} testID="coins-balance">
           {coinsText !== "" ? (
             <>
-              <Text style={styles.coinsText}>{coinsText}</Text>
+              <Text style={styles.coinsText} nativeID={BALANCE_ID} aria-hidden>
+                {coinsText}
+              </Text>
               <View style={styles.gap3} />
             </>
           ) : null}
           <Icon name="monetization-on" size={20} color={AppBrand.black} />
-        </Pressable>
+          <Pressable
+            onPress={onCoins}
+            accessibilityRole="button"
+            accessibilityLabel="Спецкойны"
+            {...described(coinsText, BALANCE_ID)}
+            style={[StyleSheet.absoluteFill, styles.coinsPress]}
+          />
+        </View>
       ) : null}
-      <IconAction label="Уведомления" icon="notifications-active" onPress={onNotifications} />
+      <View style={styles.iconButton}>
+        <IconAction label="Уведомления" icon="notifications-active" onPress={onNotifications} />
+      </View>
     </View>
   );
+}
+
+const CLAIMS_COUNT_ID = "header-claims-count";
+const BALANCE_ID = "header-coins-balance";
+
+/**
+ * A number shown on a button (open claims, the balance) lies beside the button, not in it, so the
+ * button's name stays the bare action that its icon stands for; the number is its description,
+ * read after the name, and is not read a second time on its own.
+ */
+function described(
+  text: string,
+  id: string,
+): { accessibilityHint?: string; "aria-describedby"?: string } {
+  if (text === "") return {};
+  return { accessibilityHint: text, "aria-describedby": id };
 }
 
 /** A round icon button of the header, named for screen readers by `label`. */
@@ -61,23 +90,24 @@ function IconAction({
   label,
   icon,
   onPress,
-  children,
+  ...description
 }: {
   label: string;
   icon: IconName;
   onPress: () => void;
-  children?: ReactNode;
+  accessibilityHint?: string;
+  "aria-describedby"?: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...description}
       android_ripple={RIPPLE}
-      style={styles.iconButton}
+      style={styles.iconPress}
     >
       <Icon name={icon} size={24} color={AppBrand.black} />
-      {children}
     </Pressable>
   );
 }
@@ -86,7 +116,8 @@ const RIPPLE = { color: AppBrand.ripple, borderless: true, radius: 22 };
 
 const styles = StyleSheet.create({
   row: { position: "absolute", right: 10, flexDirection: "row", alignItems: "center" },
-  iconButton: { width: 46, height: 46, alignItems: "center", justifyContent: "center" },
+  iconButton: { width: 46, height: 46 },
+  iconPress: { flex: 1, alignItems: "center", justifyContent: "center" },
   badge: {
     position: "absolute",
     top: 6,
@@ -112,4 +143,6 @@ const styles = StyleSheet.create({
   },
   coinsText: { fontSize: 14, color: AppBrand.black, fontWeight: "500" },
   gap3: { width: 3 },
+  // Over the whole frame, so that pressing anywhere on it counts as before.
+  coinsPress: { borderRadius: 10 },
 });
