@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 
 /**
@@ -55,4 +55,106 @@ function isException(checks: { data?: unknown }[]): boolean {
     { fgColor?: string; bgColor?: string } | undefined;
   if (!data?.fgColor || !data.bgColor) return false;
   return CONTRAST_EXCEPTIONS.some((e) => e.fg === data.fgColor && e.bg === data.bgColor);
+}
+
+export interface TextFault {
+  kind: "clipped" | "overlap";
+  text: string;
+  other?: string;
+}
+
+/**
+ * Text under `root` that is cut off (its content larger than its box, or its box outside a box
+ * that hides overflow) or that overlaps other text. A deliberate ellipsis (numberOfLines) is
+ * not a fault.
+ */
+export async function textFaults(page: Page, root = "body"): Promise<TextFault[]> {
+  return page.locator(root).evaluate((rootEl) => {
+    const faults: { kind: "clipped" | "overlap"; text: string; other?: string }[] = [];
+    const isEllipsis = (el: Element) => {
+      const s = getComputedStyle(el);
+      return s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none";
+    };
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.opacity !== "0";
+    };
+    // Leaf text boxes: elements whose own text nodes carry words.
+    const texts = Array.from(
+      rootEl.querySelectorAll<HTMLElement>("div[dir='auto'], span, input, textarea"),
+    )
+      .filter((el) => !el.closest("[aria-hidden='true']") || el.closest("[data-testid]"))
+      .filter(
+        (el) =>
+          el instanceof HTMLInputElement ||
+          el instanceof HTMLTextAreaElement ||
+          Array.from(el.childNodes).some(
+            (n) => n.nodeType === 3 && /[\p{L}\p{N}]/u.test(n.textContent ?? ""),
+          ),
+      )
+      .filter(shown);
+    const label = (el: HTMLElement) =>
+      (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
+        ? el.value || el.placeholder
+        : el.textContent
+      )?.slice(0, 40) ?? "";
+    for (const el of texts) {
+      if (isEllipsis(el)) continue;
+      if (!(el instanceof HTMLInputElement) && !(el instanceof HTMLTextAreaElement)) {
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+          faults.push({ kind: "clipped", text: label(el) });
+          continue;
+        }
+      }
+      const r = el.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        // A scrolling box shows the rest on scrolling.
+        if (/auto|scroll/.test(s.overflowX + s.overflowY)) break;
+        const b = a.getBoundingClientRect();
+        if (
+          r.left < b.left - 1 ||
+          r.right > b.right + 1 ||
+          r.top < b.top - 1 ||
+          r.bottom > b.bottom + 1
+        ) {
+          faults.push({ kind: "clipped", text: label(el) });
+          break;
+        }
+      }
+    }
+    // A box's rect is its line boxes' union; a text's own glyph rects come from a Range.
+    const glyphRects = (el: HTMLElement) => {
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        return [el.getBoundingClientRect()];
+      }
+      const rects: DOMRect[] = [];
+      for (const n of Array.from(el.childNodes)) {
+        if (n.nodeType !== 3 || !(n.textContent ?? "").trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        rects.push(...Array.from(range.getClientRects()));
+      }
+      return rects;
+    };
+    const boxes = texts.map((el) => ({ el, rects: glyphRects(el) }));
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const hit = a.rects.some((p) =>
+          b.rects.some(
+            (q) =>
+              Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
+              Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1,
+          ),
+        );
+        if (hit) faults.push({ kind: "overlap", text: label(a.el), other: label(b.el) });
+      }
+    }
+    return faults;
+  });
 }

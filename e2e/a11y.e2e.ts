@@ -1,0 +1,174 @@
+import type { Page } from "@playwright/test";
+
+import { scan, textFaults } from "./axe";
+import { dataFile, user, type UserData } from "./data";
+import { expect, screenshot, signIn, test } from "./fixtures";
+
+const WEAR = {
+  id: 1,
+  protectionName: "Костюм летний",
+  count: 1,
+  countUnits: "шт.",
+  period: "12 месяцев",
+  lastIssue: "2025-11-20T06:00:00Z",
+  nextIssue: "2026-11-20T06:00:00Z",
+  clothingType: "CLOTHING_TYPE_WEAR",
+  issueType: "ISSUE_TYPE_PERSONAL",
+  status: "ITEM_STATUS_RECEIVED",
+  canCreateClaim: true,
+  canCreateRating: true,
+  issuedNomenclature: "Костюм рабочий летний «Механик»",
+};
+
+const CLAIM = {
+  id: 104,
+  title: "Ошибка в дате выдачи",
+  claimState: "CLAIM_STATE_WAIT_USER",
+  wearItemId: 1,
+  messages: [
+    {
+      id: 1041,
+      sendTime: "2026-01-03T09:40:00Z",
+      senderName: "Служба поддержки",
+      text: "Уточните номер ведомости.",
+    },
+  ],
+};
+
+const FULL: UserData = {
+  wearItems: [WEAR],
+  sizes: [
+    { identifier: "shoes", title: "Размер обуви", currentValue: "", availableValues: ["40", "41"] },
+  ],
+  washingItems: [
+    {
+      itemId: 22,
+      protectionName: "Куртка утеплённая",
+      serialNumber: "SN-000456",
+      status: "Выстирано",
+      canCreateRating: true,
+    },
+  ],
+  claims: [CLAIM],
+  coinsBalance: 120,
+  coinOperations: [
+    {
+      operationId: 1,
+      coin: 20,
+      description: "Отзыв о выдаче",
+      operationDate: "2026-10-12T08:30:00Z",
+    },
+  ],
+  messages: [{ id: 5, title: "График склада", text: "Склад работает с 8:00.", read: false }],
+};
+
+const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** The scan of what shows now: nothing serious or critical beyond the palette's contrast pairs. */
+async function expectClean(page: Page, where: string): Promise<void> {
+  // Dialogs and screens fade or slide in: the scan runs on the settled page.
+  await page.waitForTimeout(350);
+  expect(await scan(page), where).toEqual([]);
+}
+
+test.describe("axe scans", () => {
+  test.use({ data: dataFile(user(FULL)) });
+
+  test("every screen and the message dialog", async ({ page, demo }) => {
+    await page.goto(demo.url);
+    await expect(page.getByPlaceholder("Пароль")).toBeVisible();
+    await expectClean(page, "sign-in");
+    await signIn(page, demo);
+    await expect(page.getByRole("dialog", { name: "Новые сообщения" })).toBeVisible();
+    await expectClean(page, "message dialog");
+    await button(page, "Ок").click();
+
+    for (const tab of ["Размеры", "Спецодежда", "Стирка"]) {
+      await page.getByRole("tab", { name: tab }).click();
+      await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+      await expectClean(page, `home, ${tab}`);
+    }
+    await text(page, "Оставить отзыв").click();
+    await expect(text(page, "Оценка стирки")).toBeVisible();
+    await expectClean(page, "washing rating");
+    await button(page, "Назад").click();
+    await page.getByRole("tab", { name: "Спецодежда" }).click();
+    await text(page, "Оставить отзыв").click();
+    await expect(text(page, "Оценка последней выдачи")).toBeVisible();
+    await expectClean(page, "wear rating");
+    await button(page, "Назад").click();
+
+    await button(page, "Меню").click();
+    await expect(text(page, "Выход")).toBeVisible();
+    await expectClean(page, "side menu");
+    await page.goBack();
+    await expect(text(page, "Выход")).toBeHidden();
+
+    await button(page, "Обращения").click();
+    await expect(text(page, CLAIM.title)).toBeVisible();
+    await expectClean(page, "claims list");
+    await text(page, CLAIM.title).click();
+    await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
+    await expectClean(page, "a claim's conversation");
+    await button(page, "Назад").click();
+    await text(page, "Создать новое").click();
+    await expect(page.getByRole("heading", { name: "Обращение" })).toBeVisible();
+    await expectClean(page, "new claim");
+    await text(page, "Отправить").click();
+    await expect(text(page, "Пожалуйста введите заголовок")).toBeVisible();
+    await expectClean(page, "error bar");
+    await button(page, "Назад").click();
+    await button(page, "Назад").click();
+
+    await button(page, "Спецкойны").click();
+    await expect(text(page, "Отзыв о выдаче")).toBeVisible();
+    await expectClean(page, "coins");
+    await button(page, "Назад").click();
+    await button(page, "Уведомления").click();
+    await expect(text(page, "График склада")).toBeVisible();
+    await expectClean(page, "notifications");
+  });
+
+  test.describe("the agreement", () => {
+    test.use({
+      data: dataFile(
+        user({
+          entrance: { needAccept: "PD-1" },
+          agreements: { "PD-1": "Согласие на обработку." },
+        }),
+      ),
+    });
+    test("scans clean", async ({ page, demo }) => {
+      await signIn(page, demo);
+      await expect(text(page, "Принять")).toBeVisible();
+      await expectClean(page, "agreement");
+    });
+  });
+
+  test.describe("an update required", () => {
+    test.use({ data: dataFile(user({ entrance: { updateRequired: true } })) });
+    test("the alert dialog scans clean", async ({ page, demo }) => {
+      await signIn(page, demo);
+      await expect(page.getByRole("dialog", { name: "Требуется обновление" })).toBeVisible();
+      await expectClean(page, "update-required dialog");
+    });
+  });
+});
+
+test.describe("icon-only controls", () => {
+  test.use({ data: dataFile(user({ ...FULL, messages: [] })) });
+
+  test("are found by their exact Russian names", async ({ page, demo }) => {
+    await signIn(page, demo);
+    for (const name of ["Меню", "Обращения", "Спецкойны", "Уведомления"]) {
+      await expect(button(page, name)).toBeVisible();
+    }
+    await page.getByRole("tab", { name: "Спецодежда" }).click();
+    await text(page, "Оставить отзыв").click();
+    await expect(button(page, "Назад")).toBeVisible();
+    for (let k = 1; k <= 5; k++) {
+      await expect(page.getByRole("button", { name: `Оценка ${k}`, exact: true })).toBeVisible();
+    }
+  });
+});
