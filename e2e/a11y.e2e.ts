@@ -1,8 +1,8 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
-import { scan, textFaults } from "./axe";
+import { scan } from "./axe";
 import { dataFile, user, type UserData } from "./data";
-import { expect, screenshot, signIn, test } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 const WEAR = {
   id: 1,
@@ -170,5 +170,100 @@ test.describe("icon-only controls", () => {
     for (let k = 1; k <= 5; k++) {
       await expect(page.getByRole("button", { name: `Оценка ${k}`, exact: true })).toBeVisible();
     }
+  });
+});
+
+/** Tabs forward until the control has focus (or holds it); fails when it is not reached. */
+async function tabTo(page: Page, control: string | Locator): Promise<void> {
+  const target =
+    typeof control === "string"
+      ? page
+          .getByRole("button", { name: control, exact: true })
+          .or(page.getByPlaceholder(control, { exact: true }))
+      : control;
+  const holds = () =>
+    target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+  for (let i = 0; i < 15 && !(await holds()); i++) await page.keyboard.press("Tab");
+  expect(await holds()).toBe(true);
+}
+
+test.describe("the keyboard", () => {
+  test.use({ data: dataFile(user({ ...FULL, messages: FULL.messages })) });
+
+  test("signs in, goes through a dialog to the claims and back", async ({ page, demo }) => {
+    await page.goto(demo.url);
+    await expect(page.getByPlaceholder("Пароль")).toBeVisible();
+    // The fields first, then "Войти".
+    await tabTo(page, "Номер телефона");
+    await page.keyboard.type("79990000001");
+    await page.keyboard.press("Tab");
+    await expect(page.getByPlaceholder("Пароль")).toBeFocused();
+    await page.keyboard.type("demo");
+    await page.keyboard.press("Tab");
+    await expect(button(page, "Войти")).toBeFocused();
+    await page.keyboard.press("Enter");
+
+    // The message dialog holds focus: Tab and Shift+Tab stay among its own controls.
+    const dialog = page.getByRole("dialog", { name: "Новые сообщения" });
+    await expect(dialog).toBeVisible();
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+
+    await tabTo(page, "Обращения");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Обращения" })).toBeVisible();
+    await tabTo(page, page.getByRole("button").filter({ hasText: CLAIM.title }));
+    await page.keyboard.press("Space");
+    await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
+    await tabTo(page, "Назад");
+    await page.keyboard.press("Enter");
+    await expect(text(page, "Создать новое")).toBeVisible();
+    await page.goBack();
+    await expect(button(page, "Меню")).toBeVisible();
+    // Back on home, focus is where it was when the claims opened.
+    await expect(button(page, "Обращения")).toBeFocused();
+  });
+
+  test("the side menu holds focus and gives it back", async ({ page, demo }) => {
+    await signIn(page, demo);
+    await button(page, "Ок").click();
+    await button(page, "Меню").focus();
+    await page.keyboard.press("Enter");
+    const exit = page.getByRole("button", { name: /Выход$/ });
+    await expect(exit).toBeFocused();
+    for (const key of ["Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      await expect(exit).toBeFocused();
+    }
+    await page.keyboard.press("Escape");
+    await expect(exit).toBeHidden();
+    await expect(button(page, "Меню")).toBeFocused();
+  });
+});
+
+test.describe("a dialog whose opener stays", () => {
+  // Sign-in fails after the dialog, so "Войти" is still there when it closes.
+  test.use({
+    data: dataFile(user({ entrance: { updateRequired: true } })),
+    faults: [{ method: "PersonalArea/GetInformation", status: 14, message: "Сервер перегружен" }],
+  });
+
+  test("gets focus back when the dialog closes", async ({ page, demo }) => {
+    await page.goto(demo.url);
+    await page.getByPlaceholder("Номер телефона").fill("79990000001");
+    await page.getByPlaceholder("Пароль").fill("demo");
+    await button(page, "Войти").focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "Требуется обновление" });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => demo.callsOf("PersonalArea/GetInformation").length).toBeGreaterThan(0);
+    await expect(button(page, "Войти")).toBeFocused();
   });
 });
