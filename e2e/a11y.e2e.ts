@@ -1,8 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { scan } from "./axe";
+import { scaleText, textFaults } from "./textFit";
 import { dataFile, user, type UserData } from "./data";
-import { expect, signIn, test } from "./fixtures";
+import { expect, screenshot, signIn, test } from "./fixtures";
 
 const WEAR = {
   id: 1,
@@ -265,5 +266,88 @@ test.describe("a dialog whose opener stays", () => {
     await expect(dialog).toBeHidden();
     await expect.poll(() => demo.callsOf("PersonalArea/GetInformation").length).toBeGreaterThan(0);
     await expect(button(page, "Войти")).toBeFocused();
+  });
+});
+
+// Text at 200 %. react-native-web sizes text in px, so the browser's text-only zoom (and CDP's
+// Page.setFontSizes) leave it as it is; page zoom is what enlarges it. Zoom 200 % on a 390 × 844
+// phone is a 195 × 422 CSS viewport at twice the pixel ratio: that is what these tests get.
+test.describe("text at 200 %", () => {
+  test.use({
+    data: dataFile(user({ ...FULL, messages: [] })),
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 4,
+  });
+
+  async function expectReadable(page: Page, root: string, name: string): Promise<void> {
+    await page.waitForTimeout(350);
+    await screenshot(page, `zoom200-${name}`);
+    // The claims badge sits on its icon's corner by design.
+    expect(await textFaults(page, root, "[data-testid='claims-badge']"), name).toEqual([]);
+  }
+
+  test("sign-in, home header and tabs, a workwear row, a claim", async ({ page, demo }) => {
+    await page.goto(demo.url);
+    await expect(page.getByPlaceholder("Пароль")).toBeVisible();
+    await expectReadable(page, "body", "signin");
+
+    await signIn(page, demo);
+    await expect(page.getByTestId("home-header")).toBeVisible();
+    await page.getByRole("tab", { name: "Спецодежда" }).click();
+    await expect(text(page, WEAR.protectionName)).toBeVisible();
+    await expect(page.getByTestId("home-header").getByRole("button", { name: "Меню" })).toHaveCount(
+      1,
+    );
+    await expectReadable(page, "[data-testid='home-header']", "home-header");
+    await expectReadable(page, "[role='tablist']", "home-tabs");
+    await page.getByRole("button", { name: "Обращение" }).scrollIntoViewIfNeeded();
+    await expectReadable(page, "[data-testid='wear-list']", "wear-row");
+
+    await button(page, "Обращения").click();
+    await text(page, CLAIM.title).click();
+    await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
+    await expectReadable(page, "body", "claim");
+  });
+});
+
+// Android's font scale at 2: the text twice as large in boxes of the same size, which is where
+// a fixed height cuts text off (page zoom above grows the boxes with the text).
+test.describe("text at 2× font scale", () => {
+  test.use({ data: dataFile(user({ ...FULL, messages: [] })) });
+
+  /**
+   * `ignore`: what adapts by reading the font scale (the tab bar, an empty field's height),
+   * which react-native-web always reports as 1; the component tests cover those at 2×.
+   */
+  async function expectReadable(
+    page: Page,
+    root: string,
+    name: string,
+    ignore = "",
+  ): Promise<void> {
+    await scaleText(page, 2);
+    await page.waitForTimeout(350);
+    await screenshot(page, `fontscale2-${name}`);
+    // The claims badge sits on its icon's corner by design.
+    const skip = ["[data-testid='claims-badge']", ignore].filter(Boolean).join(", ");
+    expect(await textFaults(page, root, skip), name).toEqual([]);
+  }
+
+  test("sign-in, home header, a workwear row, a claim", async ({ page, demo }) => {
+    await page.goto(demo.url);
+    await expect(page.getByPlaceholder("Пароль")).toBeVisible();
+    await expectReadable(page, "body", "signin");
+
+    await signIn(page, demo);
+    await page.getByRole("tab", { name: "Спецодежда" }).click();
+    await expect(text(page, WEAR.protectionName)).toBeVisible();
+    await expectReadable(page, "[data-testid='home-header']", "home-header");
+    await page.getByRole("button", { name: "Обращение" }).scrollIntoViewIfNeeded();
+    await expectReadable(page, "[data-testid='wear-list']", "wear-row");
+
+    await button(page, "Обращения").click();
+    await text(page, CLAIM.title).click();
+    await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
+    await expectReadable(page, "body", "claim", "textarea");
   });
 });

@@ -115,7 +115,17 @@ function IconAction({
 const RIPPLE = { color: AppBrand.ripple, borderless: true, radius: 22 };
 
 const styles = StyleSheet.create({
-  row: { position: "absolute", right: 10, flexDirection: "row", alignItems: "center" },
+  // Right of the menu button; when zoomed text leaves no room in one line, the actions wrap to
+  // a second one rather than run under the menu button.
+  row: {
+    position: "absolute",
+    left: 56,
+    right: 10,
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "flex-end",
+    alignItems: "center",
+  },
   iconButton: { width: 46, height: 46 },
   iconPress: { flex: 1, alignItems: "center", justifyContent: "center" },
   badge: {
