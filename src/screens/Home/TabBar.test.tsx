@@ -22,7 +22,7 @@ const TABS = [
   { label: "Спецодежда", icon: "sell" as const },
 ];
 
-const flat = (node: { props: { style?: unknown } }) =>
+const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
 
 describe("at a large system font", () => {
