@@ -23,7 +23,8 @@ const TABS = [
 ];
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
-  StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
+  (StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ??
+    {}) as Record<string, unknown>;
 
 describe("at a large system font", () => {
   it.each([1, 1.3, 2, 3])("a tab's icon and label fit its 72 at font scale %p", async (scale) => {
