@@ -63,6 +63,7 @@ const FULL: UserData = {
   messages: [{ id: 5, title: "График склада", text: "Склад работает с 8:00.", read: false }],
 };
 
+const BADGE = "[data-testid='claims-badge']";
 const text = (page: Page, t: string) => page.getByText(t, { exact: true });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -283,7 +284,7 @@ test.describe("text at 200 %", () => {
     await page.waitForTimeout(350);
     await screenshot(page, `zoom200-${name}`);
     // The claims badge sits on its icon's corner by design.
-    expect(await textFaults(page, root, "[data-testid='claims-badge']"), name).toEqual([]);
+    expect(await textFaults(page, root, { mayOverlap: BADGE }), name).toEqual([]);
   }
 
   test("sign-in, home header and tabs, a workwear row, a claim", async ({ page, demo }) => {
@@ -299,6 +300,7 @@ test.describe("text at 200 %", () => {
       1,
     );
     await expectReadable(page, "[data-testid='home-header']", "home-header");
+    await expectReadable(page, "[data-testid='header-actions']", "header-actions");
     await expectReadable(page, "[role='tablist']", "home-tabs");
     await page.getByRole("button", { name: "Обращение" }).scrollIntoViewIfNeeded();
     await expectReadable(page, "[data-testid='wear-list']", "wear-row");
@@ -329,8 +331,8 @@ test.describe("text at 2× font scale", () => {
     await page.waitForTimeout(350);
     await screenshot(page, `fontscale2-${name}`);
     // The claims badge sits on its icon's corner by design.
-    const skip = ["[data-testid='claims-badge']", ignore].filter(Boolean).join(", ");
-    expect(await textFaults(page, root, skip), name).toEqual([]);
+    const faults = await textFaults(page, root, { mayOverlap: BADGE, skip: ignore });
+    expect(faults, name).toEqual([]);
   }
 
   test("sign-in, home header, a workwear row, a claim", async ({ page, demo }) => {
@@ -342,6 +344,7 @@ test.describe("text at 2× font scale", () => {
     await page.getByRole("tab", { name: "Спецодежда" }).click();
     await expect(text(page, WEAR.protectionName)).toBeVisible();
     await expectReadable(page, "[data-testid='home-header']", "home-header");
+    await expectReadable(page, "[data-testid='header-actions']", "header-actions");
     await page.getByRole("button", { name: "Обращение" }).scrollIntoViewIfNeeded();
     await expectReadable(page, "[data-testid='wear-list']", "wear-row");
 

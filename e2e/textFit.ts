@@ -15,105 +15,134 @@ export interface TextFault {
 export async function textFaults(
   page: Page,
   root = "body",
-  /** Elements placed over others by design (a badge on an icon's corner). */
-  ignore = "",
+  {
+    mayOverlap = "",
+    skip = "",
+  }: {
+    /** Placed over others by design (a badge on an icon's corner): checked, but not for overlap. */
+    mayOverlap?: string;
+    /** Not checked at all. */
+    skip?: string;
+  } = {},
 ): Promise<TextFault[]> {
-  return page.locator(root).evaluate((rootEl, ignore) => {
-    const faults: { kind: "clipped" | "overlap"; text: string; other?: string }[] = [];
-    const isField = (el: Element): el is HTMLInputElement | HTMLTextAreaElement =>
-      el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
-    const isEllipsis = (el: Element) => {
-      const s = getComputedStyle(el);
-      return s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none";
-    };
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      const s = getComputedStyle(el);
-      return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.opacity !== "0";
-    };
-    // Letters, digits, and the icon fonts' private-use glyphs.
-    const hasText = (n: ChildNode) =>
-      n.nodeType === 3 && /[\p{L}\p{N}\p{Co}]/u.test(n.textContent ?? "");
-    const texts = Array.from(
-      rootEl.querySelectorAll<HTMLElement>("div[dir='auto'], span, input, textarea"),
-    )
-      .filter((el) => isField(el) || Array.from(el.childNodes).some(hasText))
-      .filter((el) => !ignore || !el.closest(ignore))
-      .filter(shown);
-    const label = (el: HTMLElement) =>
-      (isField(el) ? el.value || el.placeholder : el.textContent)?.slice(0, 40) ?? "";
-    const canvas = document.createElement("canvas").getContext("2d")!;
-    const fieldOverflows = (el: HTMLInputElement | HTMLTextAreaElement) => {
-      if (el instanceof HTMLTextAreaElement) return el.scrollHeight > el.clientHeight + 1;
-      const s = getComputedStyle(el);
-      canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
-      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-      return canvas.measureText(el.value || el.placeholder).width > room + 1;
-    };
-    for (const el of texts) {
-      if (isEllipsis(el)) continue;
-      const overflows = isField(el)
-        ? fieldOverflows(el)
-        : el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
-      if (overflows) {
-        faults.push({ kind: "clipped", text: label(el) });
-        continue;
-      }
-      const r = el.getBoundingClientRect();
-      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
-        const s = getComputedStyle(a);
-        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
-        if (/auto|scroll/.test(s.overflowX + s.overflowY)) break;
-        const b = a.getBoundingClientRect();
-        const out =
-          r.left < b.left - 1 ||
-          r.right > b.right + 1 ||
-          r.top < b.top - 1 ||
-          r.bottom > b.bottom + 1;
-        if (out) {
+  return page.locator(root).evaluate(
+    (rootEl, { mayOverlap, skip }) => {
+      const faults: { kind: "clipped" | "overlap"; text: string; other?: string }[] = [];
+      const isField = (el: Element): el is HTMLInputElement | HTMLTextAreaElement =>
+        el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+      const isEllipsis = (el: Element) => {
+        const s = getComputedStyle(el);
+        return s.textOverflow === "ellipsis" || s.webkitLineClamp !== "none";
+      };
+      const shown = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.opacity !== "0";
+      };
+      // Letters, digits, and the icon fonts' private-use glyphs.
+      const hasText = (n: ChildNode) =>
+        n.nodeType === 3 && /[\p{L}\p{N}\p{Co}]/u.test(n.textContent ?? "");
+      const texts = Array.from(
+        rootEl.querySelectorAll<HTMLElement>("div[dir='auto'], span, input, textarea"),
+      )
+        .filter((el) => isField(el) || Array.from(el.childNodes).some(hasText))
+        .filter((el) => !skip || !el.closest(skip))
+        .filter(shown);
+      const label = (el: HTMLElement) =>
+        (isField(el) ? el.value || el.placeholder : el.textContent)?.slice(0, 40) ?? "";
+      const canvas = document.createElement("canvas").getContext("2d")!;
+      const fieldOverflows = (el: HTMLInputElement | HTMLTextAreaElement) => {
+        if (el instanceof HTMLTextAreaElement) return el.scrollHeight > el.clientHeight + 1;
+        const s = getComputedStyle(el);
+        canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        return canvas.measureText(el.value || el.placeholder).width > room + 1;
+      };
+      for (const el of texts) {
+        if (isEllipsis(el)) continue;
+        const overflows = isField(el)
+          ? fieldOverflows(el)
+          : el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        if (overflows) {
           faults.push({ kind: "clipped", text: label(el) });
-          break;
+          continue;
+        }
+        const r = el.getBoundingClientRect();
+        // Out of a box that is drawn (filled or framed): the text spills over its edge.
+        const box = el.parentElement;
+        if (box && !isField(el)) {
+          const bs = getComputedStyle(box);
+          const drawn =
+            bs.backgroundColor !== "rgba(0, 0, 0, 0)" || parseFloat(bs.borderTopWidth) > 0;
+          const b = box.getBoundingClientRect();
+          const spills =
+            r.top < b.top - 1 ||
+            r.bottom > b.bottom + 1 ||
+            r.left < b.left - 1 ||
+            r.right > b.right + 1;
+          if (drawn && spills) {
+            faults.push({ kind: "clipped", text: label(el) });
+            continue;
+          }
+        }
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+          if (/auto|scroll/.test(s.overflowX + s.overflowY)) break;
+          const b = a.getBoundingClientRect();
+          const out =
+            r.left < b.left - 1 ||
+            r.right > b.right + 1 ||
+            r.top < b.top - 1 ||
+            r.bottom > b.bottom + 1;
+          if (out) {
+            faults.push({ kind: "clipped", text: label(el) });
+            break;
+          }
         }
       }
-    }
-    // Where the glyphs are: a box's rect may be wider than its words; an ellipsis ends at its box.
-    const glyphRects = (el: HTMLElement) => {
-      if (isField(el)) return [el.getBoundingClientRect()];
-      const box = el.getBoundingClientRect();
-      const rects: DOMRect[] = [];
-      for (const n of Array.from(el.childNodes)) {
-        if (!hasText(n)) continue;
-        const range = document.createRange();
-        range.selectNodeContents(n);
-        for (const q of Array.from(range.getClientRects())) {
-          const left = Math.max(q.left, box.left);
-          const right = Math.min(q.right, box.right);
-          const top = Math.max(q.top, box.top);
-          const bottom = Math.min(q.bottom, box.bottom);
-          if (right > left && bottom > top)
-            rects.push(new DOMRect(left, top, right - left, bottom - top));
+      // Where the glyphs are: a box's rect may be wider than its words; an ellipsis ends at its box.
+      const glyphRects = (el: HTMLElement) => {
+        if (isField(el)) return [el.getBoundingClientRect()];
+        const box = el.getBoundingClientRect();
+        const rects: DOMRect[] = [];
+        for (const n of Array.from(el.childNodes)) {
+          if (!hasText(n)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          for (const q of Array.from(range.getClientRects())) {
+            const left = Math.max(q.left, box.left);
+            const right = Math.min(q.right, box.right);
+            const top = Math.max(q.top, box.top);
+            const bottom = Math.min(q.bottom, box.bottom);
+            if (right > left && bottom > top)
+              rects.push(new DOMRect(left, top, right - left, bottom - top));
+          }
+        }
+        return rects;
+      };
+      const boxes = texts
+        .filter((el) => !mayOverlap || !el.closest(mayOverlap))
+        .map((el) => ({ el, rects: glyphRects(el) }));
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const a = boxes[i];
+          const b = boxes[j];
+          if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          const hit = a.rects.some((p) =>
+            b.rects.some(
+              (q) =>
+                Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
+                Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1,
+            ),
+          );
+          if (hit) faults.push({ kind: "overlap", text: label(a.el), other: label(b.el) });
         }
       }
-      return rects;
-    };
-    const boxes = texts.map((el) => ({ el, rects: glyphRects(el) }));
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i];
-        const b = boxes[j];
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        const hit = a.rects.some((p) =>
-          b.rects.some(
-            (q) =>
-              Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
-              Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1,
-          ),
-        );
-        if (hit) faults.push({ kind: "overlap", text: label(a.el), other: label(b.el) });
-      }
-    }
-    return faults;
-  }, ignore);
+      return faults;
+    },
+    { mayOverlap, skip },
+  );
 }
 
 /**

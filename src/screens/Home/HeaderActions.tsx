@@ -24,7 +24,7 @@ export function HeaderActions({
   onNotifications: () => void;
 }) {
   return (
-    <View style={[styles.row, { top: top + 5 }]} pointerEvents="box-none">
+    <View style={[styles.row, { top: top + 5 }]} pointerEvents="box-none" testID="header-actions">
       {claimsOn ? (
         <View style={styles.iconButton}>
           <IconAction
@@ -132,8 +132,9 @@ const styles = StyleSheet.create({
     position: "absolute",
     top: 6,
     right: 4,
+    // At least 18 round; a number enlarged by the system's font scale makes it larger.
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
     backgroundColor: AppBrand.red,
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   coins: {
     flexDirection: "row",
     alignItems: "center",
-    height: 32,
+    minHeight: 32,
     paddingHorizontal: 8,
     marginHorizontal: 4,
     borderRadius: 10,
