@@ -134,7 +134,7 @@ test.describe("empty answers everywhere", () => {
   test("every screen shows its empty state", async ({ page, demo }) => {
     await signIn(page, demo);
     // No name, no post, a balance of 0 and no claims to answer.
-    await expect(page.getByRole("button", { name: "Спецкойны" })).toHaveText(/^0\D*$/);
+    await expect(page.getByTestId("coins-balance")).toHaveText(/^0\D*$/);
     await expect(page.getByTestId("claims-badge")).toHaveCount(0);
 
     // Sizes: only the button, which has nothing to save.
@@ -307,7 +307,7 @@ test.describe("10,000-character texts", () => {
     });
     expect(cut.clamp === "2" || cut.ellipsis === "ellipsis").toBe(true);
     expect(cut.right).toBeLessThanOrEqual(390);
-    await expect(page.getByRole("button", { name: "Спецкойны" })).toHaveText(/^4294967295\D*$/);
+    await expect(page.getByTestId("coins-balance")).toHaveText(/^4294967295\D*$/);
     await expect(page.getByRole("button", { name: "Спецкойны" })).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole("button", { name: "Уведомления" })).toBeInViewport({ ratio: 1 });
     await screenshot(page, "badinput-long-home");

@@ -144,8 +144,10 @@ test.describe("claims waiting for the user", () => {
 
   test("closing one with an empty field; the badge follows the server", async ({ page, demo }) => {
     await signIn(page, demo);
-    const claims = page.getByRole("button", { name: "Обращения" });
-    await expect(claims.getByTestId("claims-badge")).toHaveText("1");
+    const claims = page.getByRole("button", { name: "Обращения", exact: true });
+    const badge = page.getByTestId("claims-badge");
+    await expect(badge).toHaveText("1");
+    await expect(claims).toHaveAccessibleDescription("1");
 
     await openClaims(page);
     await page.getByText("Ошибка в дате выдачи перчаток").click();
@@ -166,7 +168,7 @@ test.describe("claims waiting for the user", () => {
     await expect
       .poll(() => demo.callsOf("PersonalClaims/NeedForResponseCount").length)
       .toBe(counts + 1);
-    await expect(claims.getByTestId("claims-badge")).toHaveText("1");
+    await expect(badge).toHaveText("1");
 
     await openClaims(page);
     await expect(page.getByText("Ожидает ответа")).toBeVisible();
@@ -175,7 +177,8 @@ test.describe("claims waiting for the user", () => {
     await back(page);
     await expect(page.getByText("В обработке")).toBeVisible();
     await back(page);
-    await expect(claims.getByTestId("claims-badge")).toBeHidden();
+    await expect(badge).toBeHidden();
+    await expect(claims).toHaveAccessibleDescription("");
   });
 });
 

@@ -50,8 +50,8 @@ test.describe("coins", () => {
 
   test("returning from any header action reloads the balance", async ({ page, demo }) => {
     await signIn(page, demo);
-    const coins = page.getByRole("button", { name: "Спецкойны" });
-    // The text is followed by the coin icon's glyph.
+    // The balance shown on the coins button, followed by the coin icon's glyph.
+    const coins = page.getByTestId("coins-balance");
     await expect(coins).toHaveText(/^7\D*$/);
     const balances = () => demo.callsOf("PersonalCoins/GetCoinsBalance").length;
 

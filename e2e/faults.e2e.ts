@@ -143,9 +143,9 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 const back = (page: Page) => page.getByRole("button", { name: "Назад" }).click();
 const text = (page: Page, t: string) => page.getByText(t, { exact: true });
-const badge = (page: Page) =>
-  page.getByRole("button", { name: "Обращения" }).getByTestId("claims-badge");
-const coins = (page: Page) => page.getByRole("button", { name: "Спецкойны" });
+const badge = (page: Page) => page.getByTestId("claims-badge");
+/** The balance shown on the coins button. */
+const coins = (page: Page) => page.getByTestId("coins-balance");
 
 async function home(page: Page, demo: DemoServer): Promise<void> {
   await signIn(page, demo);

@@ -29,8 +29,9 @@ test.describe("the home screen", () => {
   test("shows the coins balance and collapses its header", async ({ page, demo }) => {
     await signIn(page, demo);
     await expect(page.getByText(NAME)).toBeVisible();
-    const coins = page.getByRole("button", { name: "Спецкойны" });
-    await expect(coins.getByText("125", { exact: true })).toBeVisible();
+    const coins = page.getByRole("button", { name: "Спецкойны", exact: true });
+    await expect(page.getByTestId("coins-balance").getByText("125", { exact: true })).toBeVisible();
+    await expect(coins).toHaveAccessibleDescription("125");
     await expect(page.getByRole("tab", { name: "Размеры" })).toHaveAttribute(
       "aria-selected",
       "true",

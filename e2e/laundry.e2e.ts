@@ -52,7 +52,7 @@ test.describe("the laundry tab", () => {
     ]);
     await expect(page.getByText("Куртка утеплённая", { exact: true })).toBeVisible();
     await expect(page.getByText("Оставить отзыв", { exact: true })).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "Спецкойны" })).toHaveText(/^45\D*$/);
+    await expect(page.getByTestId("coins-balance")).toHaveText(/^45\D*$/);
   });
 });
 

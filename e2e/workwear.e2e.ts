@@ -106,7 +106,7 @@ test.describe("the workwear tab", () => {
     demo,
   }) => {
     await signIn(page, demo);
-    await expect(page.getByRole("button", { name: "Спецкойны" })).toHaveText(balance(100));
+    await expect(page.getByTestId("coins-balance")).toHaveText(balance(100));
     await openWorkwear(page);
     await page.getByText("Оставить отзыв", { exact: true }).click();
 
@@ -134,7 +134,7 @@ test.describe("the workwear tab", () => {
     ]);
     await expect(page.getByText("Костюм летний", { exact: true })).toBeVisible();
     await expect(page.getByText("Оставить отзыв", { exact: true })).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "Спецкойны" })).toHaveText(balance(115));
+    await expect(page.getByTestId("coins-balance")).toHaveText(balance(115));
   });
 });
 

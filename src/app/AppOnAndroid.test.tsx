@@ -67,7 +67,11 @@ describe("the app on Android", () => {
     expect(screen.getByText("Размер обуви")).toBeOnTheScreen();
     expect(screen.getByText("Сохранить")).toBeOnTheScreen();
     await waitFor(() =>
-      expect(within(screen.getByLabelText("Спецкойны")).getByText("125")).toBeOnTheScreen(),
+      expect(
+        within(screen.getByTestId("coins-balance")).getByText("125", {
+          includeHiddenElements: true,
+        }),
+      ).toBeOnTheScreen(),
     );
 
     // jest-expo cannot load expo-notifications on Android (it stands in for Expo Go, and has no

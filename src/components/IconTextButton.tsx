@@ -41,6 +41,8 @@ export function IconTextButton({
 const styles = StyleSheet.create({
   frame: {
     alignSelf: "flex-start",
+    // Never wider than its column: with large text the label wraps instead of running over.
+    maxWidth: "100%",
     flexDirection: "row",
     alignItems: "center",
     gap: 20,
@@ -51,5 +53,5 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     overflow: "hidden",
   },
-  text: { color: AppBrand.black, fontSize: 14, fontWeight: "500" },
+  text: { color: AppBrand.black, fontSize: 14, fontWeight: "500", flexShrink: 1 },
 });

@@ -1,17 +1,21 @@
 import { useState } from "react";
-import { TextInput, View } from "react-native";
+import { TextInput, View, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
 import { FONT_SIZE, HINT_SIZE, LINE_HEIGHT, PADDING_VERTICAL, fieldStyles } from "./fieldStyles";
 
-const ONE_LINE = LINE_HEIGHT + 2 * PADDING_VERTICAL;
-
-/** The height a field with this much content shows, one line at least. */
-export function multilineHeight(contentHeight: number, maxLines: number | null): number {
-  const wanted = Math.max(ONE_LINE, Math.ceil(contentHeight));
-  return maxLines === null
-    ? wanted
-    : Math.min(wanted, maxLines * LINE_HEIGHT + 2 * PADDING_VERTICAL);
+/**
+ * The height a field with this much content shows, one line at least. The system's font scale
+ * enlarges the line (Android scales lineHeight with the text), so the empty field's hint fits.
+ */
+export function multilineHeight(
+  contentHeight: number,
+  maxLines: number | null,
+  fontScale = 1,
+): number {
+  const line = LINE_HEIGHT * Math.max(fontScale, 1);
+  const wanted = Math.max(line + 2 * PADDING_VERTICAL, Math.ceil(contentHeight));
+  return maxLines === null ? wanted : Math.min(wanted, maxLines * line + 2 * PADDING_VERTICAL);
 }
 
 export function MultilineField({
@@ -26,9 +30,10 @@ export function MultilineField({
   /** Visible lines before the field scrolls inside; null lets it grow with its text. */
   maxLines?: number | null;
 }) {
-  const [measured, setContentHeight] = useState(ONE_LINE);
+  const { fontScale } = useWindowDimensions();
+  const [measured, setContentHeight] = useState(0);
   // Text cleared by the screen (after a send) takes the field back to one line.
-  const contentHeight = text === "" ? ONE_LINE : measured;
+  const contentHeight = text === "" ? 0 : measured;
   return (
     <View style={fieldStyles.frame}>
       <TextInput
@@ -47,7 +52,7 @@ export function MultilineField({
           fieldStyles.input,
           {
             fontSize: text ? FONT_SIZE : HINT_SIZE,
-            height: multilineHeight(contentHeight, maxLines),
+            height: multilineHeight(contentHeight, maxLines, fontScale),
           },
         ]}
       />

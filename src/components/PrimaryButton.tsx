@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 import { AppBrand } from "../theme/AppBrand";
 
 /**
- * The standard action button: 45 high, orange, fully rounded ends, as wide as its slot.
+ * The standard action button: 45 high (more for a label wrapped by large text), orange, fully rounded ends, as wide as its slot.
  * In a row give it flex: 1 through the row's children so each button takes its share.
  */
 export function PrimaryButton({
@@ -38,7 +38,9 @@ export function PrimaryButton({
 
 const styles = StyleSheet.create({
   button: {
-    height: 45,
+    // At least 45: a label that large text wraps to two lines makes it taller instead of cut.
+    minHeight: 45,
+    paddingVertical: 4,
     alignSelf: "stretch",
     borderRadius: 20,
     backgroundColor: AppBrand.orange,

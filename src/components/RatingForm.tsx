@@ -103,8 +103,10 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   gapLarge: { height: 20 },
   caption: { textAlign: "center", fontSize: 14, color: AppBrand.black, marginTop: 8 },
+  // As PrimaryButton: at least 45, taller for a label wrapped by large text.
   inactive: {
-    height: 45,
+    minHeight: 45,
+    paddingVertical: 4,
     alignSelf: "stretch",
     borderRadius: 20,
     backgroundColor: AppBrand.grey,

@@ -50,7 +50,7 @@ describe("PrimaryButton", () => {
     expect(onPressed).toHaveBeenCalledTimes(2);
   });
 
-  it("is 45 high, orange, radius 20; in a row each takes its share", () => {
+  it("is 45 high (more for a wrapped label), orange, radius 20; in a row each takes its share", () => {
     render(
       <View style={{ flexDirection: "row" }}>
         <PrimaryButton onPressed={() => {}} flex={1}>
@@ -62,7 +62,12 @@ describe("PrimaryButton", () => {
       </View>,
     );
     const [a, b] = screen.getAllByRole("button").map((el) => StyleSheet.flatten(el.props.style));
-    expect(a).toMatchObject({ height: 45, backgroundColor: "#FF9800", borderRadius: 20, flex: 1 });
+    expect(a).toMatchObject({
+      minHeight: 45,
+      backgroundColor: "#FF9800",
+      borderRadius: 20,
+      flex: 1,
+    });
     expect(b.flex).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { useContext, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
+import { DialogTitleId } from "./DialogTitleId";
 
 /** The Material alert dialog's content: title, scrollable content, actions at the right. */
 export function AlertDialog({
@@ -13,10 +14,11 @@ export function AlertDialog({
   children?: ReactNode;
   actions?: ReactNode;
 }) {
+  const titleId = useContext(DialogTitleId);
   return (
     <View style={styles.body}>
       {title ? (
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
           {title}
         </Text>
       ) : null}

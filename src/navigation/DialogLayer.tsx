@@ -1,7 +1,8 @@
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
-import { dialogA11y } from "./dialogA11y";
+import { dialogA11y, modalA11y } from "./dialogA11y";
+import { DialogTitleId } from "./DialogTitleId";
 import { dismissTopDialog, type DialogEntry } from "./store";
 import { columnWidthFor } from "./useColumnWidth";
 
@@ -21,6 +22,7 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
           visible
           statusBarTranslucent
           onRequestClose={() => dismissTopDialog()}
+          {...modalA11y(titleId(dialog.key))}
         >
           <View style={styles.fill}>
             <Pressable
@@ -32,7 +34,9 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
             />
             <View style={[styles.center, column]} pointerEvents="box-none" testID="dialog-column">
               <View style={styles.card} testID="dialog-card" {...dialogA11y}>
-                {dialog.render(dialog.close)}
+                <DialogTitleId.Provider value={titleId(dialog.key)}>
+                  {dialog.render(dialog.close)}
+                </DialogTitleId.Provider>
               </View>
             </View>
           </View>
@@ -41,6 +45,8 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
     </>
   );
 }
+
+const titleId = (key: number) => `dialog-title-${key}`;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

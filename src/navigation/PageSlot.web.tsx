@@ -15,10 +15,25 @@ export function PageSlot({ isTop, children }: { isTop: boolean; children: ReactN
     return div;
   });
 
+  // Where focus was when the page got covered: it goes back there when the page is on top again,
+  // as a browser puts it back on the link that was followed when going back.
+  const lastFocus = useRef<HTMLElement | null>(null);
+
   useLayoutEffect(() => {
     const parent = host.current as unknown as HTMLElement | null;
-    if (isTop && parent) parent.appendChild(container);
-    else container.remove();
+    if (isTop && parent) {
+      parent.appendChild(container);
+      const last = lastFocus.current;
+      lastFocus.current = null;
+      const active = document.activeElement;
+      if (last && container.contains(last) && (!active || active === document.body)) {
+        last.focus({ preventScroll: true });
+      }
+    } else {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && container.contains(active)) lastFocus.current = active;
+      container.remove();
+    }
   }, [isTop, container]);
 
   useLayoutEffect(() => () => container.remove(), [container]);

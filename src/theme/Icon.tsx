@@ -54,6 +54,8 @@ export function Icon({
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? "image" : undefined}
       accessibilityLabel={accessibilityLabel}
+      // A decorative glyph is a private-use character: nothing for a screen reader to say.
+      aria-hidden={accessibilityLabel === undefined}
       testID={testID}
       // Until the font is there, an empty line of the same size holds the place.
       style={[

@@ -6,6 +6,7 @@ import { openOverlay } from "../../navigation";
 
 import { Animated } from "../../components/animated";
 import { useNativeDriver } from "../../components/nativeDriver";
+import { useModalFocus } from "../../components/useModalFocus";
 
 /** Material's drawer width. */
 export const DRAWER_WIDTH = 304;
@@ -53,6 +54,9 @@ export function Drawer({
     return openOverlay(() => onCloseRef.current());
   }, [open]);
 
+  const panel = useRef<View>(null);
+  useModalFocus(open && shown, panel, onClose);
+
   if (!shown && !open) return null;
   const translateX = progress.interpolate({
     inputRange: [0, 1],
@@ -75,6 +79,7 @@ export function Drawer({
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
         style={[styles.panel, { transform: [{ translateX }] }]}
         accessibilityViewIsModal
         testID="side-menu"

@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../theme/AppBrand";
@@ -25,35 +24,65 @@ export function HeaderActions({
   onNotifications: () => void;
 }) {
   return (
-    <View style={[styles.row, { top: top + 5 }]} pointerEvents="box-none">
+    <View style={[styles.row, { top: top + 5 }]} pointerEvents="box-none" testID="header-actions">
       {claimsOn ? (
-        <IconAction label="Обращения" icon="message" onPress={onClaims}>
+        <View style={styles.iconButton}>
+          <IconAction
+            label="Обращения"
+            icon="message"
+            onPress={onClaims}
+            {...described(claimsCount !== 0 ? String(claimsCount) : "", CLAIMS_COUNT_ID)}
+          />
           {claimsCount !== 0 ? (
-            <View style={styles.badge} testID="claims-badge">
-              <Text style={styles.badgeText}>{claimsCount}</Text>
+            <View style={styles.badge} testID="claims-badge" pointerEvents="none">
+              <Text style={styles.badgeText} nativeID={CLAIMS_COUNT_ID} aria-hidden>
+                {claimsCount}
+              </Text>
             </View>
           ) : null}
-        </IconAction>
+        </View>
       ) : null}
       {coinsOn ? (
-        <Pressable
-          onPress={onCoins}
-          accessibilityRole="button"
-          accessibilityLabel="Спецкойны"
-          style={styles.coins}
-        >
+        <View style={styles.coins} testID="coins-balance">
           {coinsText !== "" ? (
             <>
-              <Text style={styles.coinsText}>{coinsText}</Text>
+              <Text style={styles.coinsText} nativeID={BALANCE_ID} aria-hidden>
+                {coinsText}
+              </Text>
               <View style={styles.gap3} />
             </>
           ) : null}
           <Icon name="monetization-on" size={20} color={AppBrand.black} />
-        </Pressable>
+          <Pressable
+            onPress={onCoins}
+            accessibilityRole="button"
+            accessibilityLabel="Спецкойны"
+            {...described(coinsText, BALANCE_ID)}
+            style={[StyleSheet.absoluteFill, styles.coinsPress]}
+          />
+        </View>
       ) : null}
-      <IconAction label="Уведомления" icon="notifications-active" onPress={onNotifications} />
+      <View style={styles.iconButton}>
+        <IconAction label="Уведомления" icon="notifications-active" onPress={onNotifications} />
+      </View>
     </View>
   );
+}
+
+const CLAIMS_COUNT_ID = "header-claims-count";
+const BALANCE_ID = "header-coins-balance";
+
+/**
+ * A number shown on a button (open claims, the balance) lies beside the button, not in it, so the
+ * button's name stays the bare action that its icon stands for; the number is its description,
+ * read after the name, and is not read a second time on its own.
+ */
+function described(
+  text: string,
+  id: string,
+): { accessibilityHint?: string; "aria-describedby"?: string } {
+  if (text === "") return {};
+  return { accessibilityHint: text, "aria-describedby": id };
 }
 
 /** A round icon button of the header, named for screen readers by `label`. */
@@ -61,23 +90,24 @@ function IconAction({
   label,
   icon,
   onPress,
-  children,
+  ...description
 }: {
   label: string;
   icon: IconName;
   onPress: () => void;
-  children?: ReactNode;
+  accessibilityHint?: string;
+  "aria-describedby"?: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...description}
       android_ripple={RIPPLE}
-      style={styles.iconButton}
+      style={styles.iconPress}
     >
       <Icon name={icon} size={24} color={AppBrand.black} />
-      {children}
     </Pressable>
   );
 }
@@ -85,14 +115,26 @@ function IconAction({
 const RIPPLE = { color: AppBrand.ripple, borderless: true, radius: 22 };
 
 const styles = StyleSheet.create({
-  row: { position: "absolute", right: 10, flexDirection: "row", alignItems: "center" },
-  iconButton: { width: 46, height: 46, alignItems: "center", justifyContent: "center" },
+  // Right of the menu button; when zoomed text leaves no room in one line, the actions wrap to
+  // a second one rather than run under the menu button.
+  row: {
+    position: "absolute",
+    left: 56,
+    right: 10,
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "flex-end",
+    alignItems: "center",
+  },
+  iconButton: { width: 46, height: 46 },
+  iconPress: { flex: 1, alignItems: "center", justifyContent: "center" },
   badge: {
     position: "absolute",
     top: 6,
     right: 4,
+    // At least 18 round; a number enlarged by the system's font scale makes it larger.
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
     backgroundColor: AppBrand.red,
@@ -103,7 +145,7 @@ const styles = StyleSheet.create({
   coins: {
     flexDirection: "row",
     alignItems: "center",
-    height: 32,
+    minHeight: 32,
     paddingHorizontal: 8,
     marginHorizontal: 4,
     borderRadius: 10,
@@ -112,4 +154,6 @@ const styles = StyleSheet.create({
   },
   coinsText: { fontSize: 14, color: AppBrand.black, fontWeight: "500" },
   gap3: { width: 3 },
+  // Over the whole frame, so that pressing anywhere on it counts as before.
+  coinsPress: { borderRadius: 10 },
 });

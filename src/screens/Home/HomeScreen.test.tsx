@@ -52,8 +52,14 @@ describe("home screen", () => {
     await waitFor(() => expect(count(world, "NeedForResponseCount")).toBe(1));
     await act(async () => {});
     const claims = screen.getByLabelText("Обращения");
-    if (badge) expect(within(claims).getByText(badge)).toBeTruthy();
-    else expect(screen.queryByTestId("claims-badge")).toBeNull();
+    if (badge) {
+      expect(
+        within(screen.getByTestId("claims-badge")).getByText(badge, {
+          includeHiddenElements: true,
+        }),
+      ).toBeTruthy();
+      expect(claims.props.accessibilityHint).toBe(badge);
+    } else expect(screen.queryByTestId("claims-badge")).toBeNull();
   });
 
   it("loads the claims count without the claims action, and again on reloadHomeScreen", async () => {
@@ -65,17 +71,22 @@ describe("home screen", () => {
     await waitFor(() => expect(count(world, "NeedForResponseCount")).toBe(2));
   });
 
+  const balance = () => screen.getByTestId("coins-balance");
+
   it("shows the coins balance and reloads it on reloadCoins and after a header action", async () => {
     const world = setUpWorld(user({ coinsBalance: 125 }));
     showHome();
     const coins = screen.getByLabelText("Спецкойны");
-    await waitFor(() => expect(within(coins).getByText("125")).toBeTruthy());
+    await waitFor(() =>
+      expect(within(balance()).getByText("125", { includeHiddenElements: true })).toBeTruthy(),
+    );
+    expect(coins.props.accessibilityHint).toBe("125");
     expect(count(world, "GetCoinsBalance")).toBe(1);
 
     world.server.users.get(PHONE)!.coinsBalance = 130;
     act(() => reloadCoins.increment());
     await waitFor(() =>
-      expect(within(screen.getByLabelText("Спецкойны")).getByText("130")).toBeTruthy(),
+      expect(within(balance()).getByText("130", { includeHiddenElements: true })).toBeTruthy(),
     );
 
     fireEvent.press(screen.getByLabelText("Уведомления"));

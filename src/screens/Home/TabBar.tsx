@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../../theme/AppBrand";
 import { Icon, type IconName } from "../../theme/Icon";
@@ -12,6 +12,23 @@ export interface HomeTab {
 /** Material's height of a tab with an icon and a label. */
 export const TAB_BAR_HEIGHT = 72;
 
+/** The label's line at the largest font scale the bar makes room for. */
+const MAX_LABEL_SCALE = 2;
+
+/**
+ * The bar stays 72 high (the header's collapse is laid out on it); a label enlarged by the
+ * system's font scale takes its extra height from the spacing around it, down to 2 each at 2×,
+ * and scales no further than that.
+ */
+export function tabSpacing(fontScale: number): {
+  paddingTop: number;
+  marginTop: number;
+  marginBottom: number;
+} {
+  const k = Math.min(Math.max(fontScale - 1, 0), MAX_LABEL_SCALE - 1);
+  return { paddingTop: 12 - 10 * k, marginTop: 6 - 4 * k, marginBottom: 8 - 6 * k };
+}
+
 export function TabBar({
   tabs,
   selected,
@@ -21,6 +38,7 @@ export function TabBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  const spacing = tabSpacing(useWindowDimensions().fontScale);
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
@@ -34,10 +52,17 @@ export function TabBar({
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
             android_ripple={{ color: AppBrand.ripple }}
-            style={styles.tab}
+            style={[styles.tab, { paddingTop: spacing.paddingTop }]}
           >
             <Icon name={tab.icon} size={24} color={color} />
-            <Text style={[styles.label, { color }]} numberOfLines={1}>
+            <Text
+              style={[
+                styles.label,
+                { color, marginTop: spacing.marginTop, marginBottom: spacing.marginBottom },
+              ]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={MAX_LABEL_SCALE}
+            >
               {tab.label}
             </Text>
             <View style={[styles.indicator, isSelected && styles.indicatorOn]} />

@@ -86,7 +86,8 @@ export function SignInScreen() {
     [session],
   );
 
-  const logoSide = Math.min(Math.max(width - 2 * MARGIN, 0), 320);
+  const margin = marginFor(width);
+  const logoSide = Math.min(Math.max(width - 2 * margin, 0), 320);
   // The logo shrinks, staying square, when the column is short of height.
   const [logoRoom, setLogoRoom] = useState(logoSide);
   const logo = Math.min(logoSide, logoRoom);
@@ -98,7 +99,7 @@ export function SignInScreen() {
           Kvel: Спецодежда
         </Text>
       </View>
-      <View style={styles.body}>
+      <View style={[styles.body, { marginHorizontal: margin }]}>
         <View
           style={[styles.logoBox, { height: logoSide }]}
           onLayout={(e) => setLogoRoom(e.nativeEvent.layout.height)}
@@ -136,6 +137,14 @@ export function SignInScreen() {
 
 const APP_BAR_HEIGHT = 56;
 const MARGIN = 60;
+/** The column the margins leave at the least; a narrower window (or one zoomed in) gets less margin. */
+const MIN_COLUMN = 200;
+const MIN_MARGIN = 16;
+
+function marginFor(width: number): number {
+  if (width - 2 * MARGIN >= MIN_COLUMN) return MARGIN;
+  return Math.max(MIN_MARGIN, (width - MIN_COLUMN) / 2);
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppBrand.white },
@@ -153,7 +162,6 @@ const styles = StyleSheet.create({
   appBarTitle: { fontSize: 22, color: AppBrand.black },
   body: {
     flex: 1,
-    marginHorizontal: MARGIN,
     justifyContent: "space-evenly",
     alignItems: "stretch",
   },

@@ -47,7 +47,9 @@ describe("LaundryTab", () => {
     expect(screen.getByText("# ", asIs)).toBeOnTheScreen();
     expect(screen.getByText("Статус: ", asIs)).toBeOnTheScreen();
     expect(screen.getAllByText("Оставить отзыв")).toHaveLength(1);
-    expect(screen.getAllByTestId("icon-local-laundry-service")).toHaveLength(2);
+    expect(
+      screen.getAllByTestId("icon-local-laundry-service", { includeHiddenElements: true }),
+    ).toHaveLength(2);
     const rules = screen.getAllByTestId("laundry-rule");
     // The rule follows the app's column, which a wide window (this one) narrows.
     expect(rules[0]).toHaveStyle({ width: columnWidthFor(Dimensions.get("window").width) - 100 });

@@ -222,8 +222,12 @@ describe("WearTab", () => {
         ))}
       </>,
     );
-    await waitFor(() => expect(screen.getAllByTestId(/^icon-/)).toHaveLength(table.length));
-    const icons = screen.getAllByTestId(/^icon-/);
+    await waitFor(() =>
+      expect(screen.getAllByTestId(/^icon-/, { includeHiddenElements: true })).toHaveLength(
+        table.length,
+      ),
+    );
+    const icons = screen.getAllByTestId(/^icon-/, { includeHiddenElements: true });
     table.forEach(([, name, glyph], i) => {
       expect(icons[i].props.testID).toBe(`icon-${name}`);
       if (glyph !== null) {
@@ -236,7 +240,9 @@ describe("WearTab", () => {
   it("reads a clothing type the schema does not name as the fallback icon", async () => {
     signedIn({ wearItems: [wearItem({ clothingType: 99 })] });
     renderPage(<WearTab />);
-    expect(await screen.findByTestId("icon-admin-panel-settings")).toBeOnTheScreen();
+    expect(
+      await screen.findByTestId("icon-admin-panel-settings", { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   it.each([

@@ -183,9 +183,16 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   item: { alignSelf: "stretch" },
-  tile: { flexDirection: "row", paddingHorizontal: 16, paddingTop: 10, paddingBottom: 8 },
+  // The count and period wrap under the name when large text leaves the name too little room.
+  tile: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 8,
+  },
   leading: { width: 40, paddingTop: 2 },
-  middle: { flex: 1, alignItems: "flex-start" },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 100, alignItems: "flex-start" },
   title: { fontSize: 16, color: AppBrand.textPrimary },
   dates: { fontSize: 14, color: AppBrand.black, fontWeight: "500", marginTop: 2 },
   button: { marginTop: 6 },
