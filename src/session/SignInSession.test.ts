@@ -152,4 +152,13 @@ describe("automatic sign-in", () => {
     await settle();
     expect(w.names()).toEqual(recorded);
   });
+
+  it("after a sign-out, credentials typed before the store answered are not sent by it", async () => {
+    setUp(PHONE, PASSWORD);
+    w.platform.secureStore.values.set("user", "");
+    w.platform.secureStore.values.set("password", "");
+    await new SignInSession(port.screen).autoSignIn();
+    await settle();
+    expect(w.names()).toEqual([]);
+  });
 });

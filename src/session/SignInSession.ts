@@ -63,8 +63,9 @@ export class SignInSession {
     }
     if (user) this.screen.fillField("phone", user);
     if (pass) this.screen.fillField("password", pass);
-    // Empty values (after a sign-out) make the sign-in stop before anything is sent.
-    if (user !== null && pass !== null) await this.enter();
+    // Empty values (after a sign-out) start nothing: what the user may have typed meanwhile is
+    // theirs to send with "Войти".
+    if (user && pass) await this.enter();
   }
 
   /** At the first start of a sign-in screen in this process: tryLogin. Later starts do nothing. */
