@@ -7,9 +7,8 @@
 
   // The files this page loaded before the worker was there: the worker keeps them too, so the
   // next start needs no network even though this visit was not served by the worker.
-  function loadedFiles() {
-    return performance
-      .getEntriesByType("resource")
+  function sameOrigin(entries) {
+    return entries
       .map(function (entry) {
         return new URL(entry.name);
       })
@@ -28,8 +27,18 @@
         return navigator.serviceWorker.ready;
       })
       .then(function (registration) {
-        if (registration.active) {
-          registration.active.postMessage({ type: "keep", paths: loadedFiles() });
+        function keep(paths) {
+          if (registration.active && paths.length > 0) {
+            registration.active.postMessage({ type: "keep", paths: paths });
+          }
+        }
+        keep(sameOrigin(performance.getEntriesByType("resource")));
+        // A file that arrives later without the worker (the code fetched once the first screen
+        // is up, while the worker was still taking over) is kept too.
+        if ("PerformanceObserver" in window) {
+          new PerformanceObserver(function (list) {
+            keep(sameOrigin(list.getEntries()));
+          }).observe({ type: "resource" });
         }
       })
       .catch(function () {
