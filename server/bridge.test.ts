@@ -1,7 +1,6 @@
 // Bridge mode: a native-only demo server as the upstream, the bridge in front of it with no data.
 // Every answer through the bridge is compared, byte for byte, with the same call's answer from a
 // twin upstream reached directly.
-import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import http2 from "node:http2";
@@ -10,6 +9,7 @@ import path from "node:path";
 import { create, toBinary, type DescMethod } from "@bufbuild/protobuf";
 
 import { encodeGrpcMessage, METHODS, type FaultRule } from "./faults";
+import { startChildServer } from "./hostile";
 import { startServer, type RunningServer, type ServerOptions } from "./server";
 import { basic } from "./testServer";
 import { makeSelfSigned } from "./tls/selfSigned";
@@ -436,28 +436,9 @@ it("npm run server -- --upstream logs method, login and code, and the password n
   const dir = mkdtempSync(path.join(tmpdir(), "kvel-bridge-log-"));
   const upstream = await start({ data: demoData(), grpcOnly: true, faults: [FAULT] });
   const logFile = path.join(dir, "calls.log");
-  const child = spawn(
-    process.execPath,
-    [require.resolve("tsx/cli"), path.join(__dirname, "main.ts"), "--port", "0"].concat([
-      "--upstream",
-      upstream.url,
-      "--log",
-      logFile,
-    ]),
-    { stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let out = "";
-  child.stdout.on("data", (c: Buffer) => (out += c));
-  child.stderr.on("data", (c: Buffer) => (out += c));
-  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const bridge = await startChildServer(["--upstream", upstream.url, "--log", logFile]);
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on("data", () => {
-        const match = /^Listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-        if (match) resolve(match[1]);
-      });
-      child.once("exit", () => reject(new Error(out)));
-    });
+    const url = bridge.url;
     const sizes = pathOf("PersonalArea/GetSizes");
     const body = requestBody("PersonalArea/GetSizes", {});
     await grpcCall(url, sizes, body, auth(AUTH));
@@ -467,9 +448,9 @@ it("npm run server -- --upstream logs method, login and code, and the password n
     await upstream.close();
     await grpcCall(url, sizes, body, auth(AUTH));
   } finally {
-    child.kill("SIGTERM");
-    await exited;
+    await bridge.stop();
   }
+  const out = bridge.output();
   const log = readFileSync(logFile, "utf8");
   rmSync(dir, { recursive: true, force: true });
   expect(

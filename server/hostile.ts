@@ -180,6 +180,8 @@ export function webCall(
 export interface ChildServer {
   url: string;
   child: ChildProcess;
+  /** Everything it has printed so far, stdout and stderr. */
+  output(): string;
   /** Resident memory now and at its peak so far, in bytes (Linux /proc). */
   memory(): { rss: number; peak: number };
   stop(): Promise<void>;
@@ -209,6 +211,7 @@ export async function startChildServer(args: string[]): Promise<ChildServer> {
   return {
     url,
     child,
+    output: () => out,
     memory() {
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
       return { rss: kb(status, "VmRSS"), peak: kb(status, "VmHWM") };
