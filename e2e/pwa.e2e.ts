@@ -204,6 +204,17 @@ test("no gRPC-Web answer nor the admin endpoint is ever kept", async ({ page, de
   await untilKept(page);
 
   expect(demo.calls().length).toBeGreaterThan(3);
+  // The calls made under the worker went by its static route, straight to the network, without
+  // a fetch event (Chromium reports the route that served each request).
+  const underWorker = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((e) => /^\/Kvel\./.test(new URL(e.name).pathname))
+      .filter((e) => (e as PerformanceResourceTiming).workerStart > 0)
+      .map((e) => (e as unknown as { workerMatchedSourceType: string }).workerMatchedSourceType),
+  );
+  expect(underWorker.length).toBeGreaterThan(2);
+  expect(new Set(underWorker)).toEqual(new Set(["network"]));
   const kept = await keptRequests(page);
   expect(kept.length).toBeGreaterThan(0);
   // Only the app's own files: the page, its shell and hashed files, all fetched with GET.

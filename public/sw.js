@@ -28,6 +28,12 @@ const HASHED = /^\/(?:_expo\/static|assets)\/.*[.-][0-9a-f]{32}\.[0-9a-z]+$/;
 const ADMIN = /^\/__admin(?:\/|$)/;
 
 self.addEventListener("install", (event) => {
+  // The gRPC-Web calls (POST) go straight to the network, without waking this worker for a
+  // fetch event it would only pass on: a few milliseconds less on every call. Browsers without
+  // static routes still ask the fetch handler, which leaves them alone.
+  if (typeof event.addRoutes === "function") {
+    event.addRoutes({ condition: { requestMethod: "POST" }, source: "network" }).catch(() => {});
+  }
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
