@@ -12,7 +12,7 @@ import { PageSpinner } from "../../../components/PageSpinner";
 import { Select } from "../../../components/Select";
 import { showMessageBar } from "../../../components/bars";
 import { useIsMounted } from "../../../components/useIsMounted";
-import { TabList } from "./TabList";
+import { ShortTabList } from "./TabList";
 import { BAR_MAX, TITLE_MAX } from "../../../components/clipText";
 import { serverText } from "../../../components/serverText";
 
@@ -103,9 +103,7 @@ export function SizesTab() {
   }, [isMounted, requestSizes]);
 
   const renderItem = useCallback(
-    ({ item }: { item: EmployeeSize }) => (
-      <SizeRow size={item} selected={item.selectedValue} onPick={pick} />
-    ),
+    (item: EmployeeSize) => <SizeRow size={item} selected={item.selectedValue} onPick={pick} />,
     [pick],
   );
   const footer = useMemo(
@@ -126,13 +124,13 @@ export function SizesTab() {
       <PageSpinner />
     ) : null;
   return (
-    <TabList
+    <ShortTabList
       testID="sizes-list"
       placeholder={placeholder}
       data={view.answer ?? NO_SIZES}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListFooterComponent={footer}
+      footer={footer}
     />
   );
 }

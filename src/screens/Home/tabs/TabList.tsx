@@ -1,4 +1,5 @@
 import {
+  Fragment,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -8,6 +9,7 @@ import {
 } from "react";
 import {
   FlatList,
+  ScrollView,
   StyleSheet,
   View,
   type FlatListProps,
@@ -44,15 +46,15 @@ export function TabList<T>({
   return placeholder ? <Placeholder>{placeholder}</Placeholder> : <Rows {...rows} />;
 }
 
-/** The list itself; it starts where the header is, so a collapsed one keeps its first row clear. */
-function Rows<T>({ gap = 0, contentContainerStyle, ...list }: RowsProps<T>) {
+/** Where a tab's list starts, and its scrolling, which moves the header. */
+function useTabScroll(scrollTo: (offset: number) => void) {
   const home = useContext(HomeScrollContext);
-  const ref = useRef<FlatList<T>>(null);
   const [start] = useState(() => home.currentOffset());
   const shown = useRef(false);
+  const scrollToStart = useRef(scrollTo);
   useLayoutEffect(() => {
     shown.current = true;
-    if (start > 0) ref.current?.scrollToOffset({ offset: start, animated: false });
+    if (start > 0) scrollToStart.current(start);
     return () => {
       shown.current = false;
     };
@@ -68,6 +70,15 @@ function Rows<T>({ gap = 0, contentContainerStyle, ...list }: RowsProps<T>) {
   );
   // Content shorter than the screen still scrolls far enough to collapse the header.
   const minHeight = home.viewHeight > 0 ? home.viewHeight + home.collapseOffset : undefined;
+  return { home, start, onShownScroll, minHeight };
+}
+
+/** The list itself; it starts where the header is, so a collapsed one keeps its first row clear. */
+function Rows<T>({ gap = 0, contentContainerStyle, ...list }: RowsProps<T>) {
+  const ref = useRef<FlatList<T>>(null);
+  const { home, start, onShownScroll, minHeight } = useTabScroll((offset) =>
+    ref.current?.scrollToOffset({ offset, animated: false }),
+  );
 
   return (
     <FlatList
@@ -76,7 +87,7 @@ function Rows<T>({ gap = 0, contentContainerStyle, ...list }: RowsProps<T>) {
       style={styles.fill}
       onScroll={onShownScroll}
       scrollEventThrottle={16}
-      // The native list takes its first offset from here; the web one from the effect above.
+      // The native list takes its first offset from here; the web one from the effect.
       contentOffset={start > 0 ? { x: 0, y: start } : undefined}
       contentContainerStyle={[{ minHeight }, contentContainerStyle]}
       ListHeaderComponent={
@@ -86,6 +97,54 @@ function Rows<T>({ gap = 0, contentContainerStyle, ...list }: RowsProps<T>) {
         </>
       }
     />
+  );
+}
+
+interface ShortRowsProps<T> {
+  data: readonly T[];
+  renderItem: (item: T) => ReactElement;
+  keyExtractor: (item: T, index: number) => string;
+  /** Below the last row. */
+  footer?: ReactElement;
+  testID?: string;
+}
+
+/**
+ * A tab page with a handful of rows, drawn whole: the same scrolling and header as `TabList`,
+ * without a virtualized list, whose machinery costs more to mount than such rows do.
+ */
+export function ShortTabList<T>({
+  placeholder = null,
+  ...rows
+}: ShortRowsProps<T> & {
+  /** Shown in place of the rows, under the tab bar: a loader, a text. */
+  placeholder?: ReactElement | null;
+}) {
+  return placeholder ? <Placeholder>{placeholder}</Placeholder> : <ShortRows {...rows} />;
+}
+
+function ShortRows<T>({ data, renderItem, keyExtractor, footer, testID }: ShortRowsProps<T>) {
+  const ref = useRef<ScrollView>(null);
+  const { home, start, onShownScroll, minHeight } = useTabScroll((offset) =>
+    ref.current?.scrollTo({ y: offset, animated: false }),
+  );
+  return (
+    <ScrollView
+      ref={ref}
+      testID={testID}
+      style={styles.fill}
+      onScroll={onShownScroll}
+      scrollEventThrottle={16}
+      // The native list takes its first offset from here; the web one from the effect.
+      contentOffset={start > 0 ? { x: 0, y: start } : undefined}
+      contentContainerStyle={{ minHeight }}
+    >
+      {home.top}
+      {data.map((item, i) => (
+        <Fragment key={keyExtractor(item, i)}>{renderItem(item)}</Fragment>
+      ))}
+      {footer}
+    </ScrollView>
   );
 }
 
