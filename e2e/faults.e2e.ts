@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import type { Fault } from "../server/faults";
-import { dataFile, user, type UserData } from "./data";
+import { CLAIM, dataFile, EVERY_LIST as BASE, user, WEAR, type UserData } from "./data";
 import { expect, screenshot, signIn, test, type DemoServer } from "./fixtures";
 
 // Every screen's loads and actions under each kind of broken server: the specified reaction, the
@@ -10,68 +10,6 @@ import { expect, screenshot, signIn, test, type DemoServer } from "./fixtures";
 
 const NAME = "Петров Пётр Петрович";
 const RED = "rgb(211, 47, 47)";
-
-const WEAR = {
-  id: 1,
-  protectionName: "Костюм летний",
-  count: 1,
-  countUnits: "шт.",
-  period: "12 месяцев",
-  lastIssue: "2025-11-20T06:00:00Z",
-  nextIssue: "2026-11-20T06:00:00Z",
-  clothingType: "CLOTHING_TYPE_WEAR",
-  issueType: "ISSUE_TYPE_PERSONAL",
-  status: "ITEM_STATUS_RECEIVED",
-  canCreateClaim: true,
-  canCreateRating: true,
-  issuedNomenclature: "Костюм рабочий летний «Механик»",
-};
-
-const CLAIM = {
-  id: 104,
-  title: "Ошибка в дате выдачи",
-  claimState: "CLAIM_STATE_WAIT_USER",
-  messages: [
-    {
-      id: 1041,
-      sendTime: "2026-01-03T09:40:00Z",
-      senderName: "Служба поддержки",
-      text: "Уточните номер ведомости.",
-    },
-  ],
-};
-
-const BASE: UserData = {
-  wearItems: [WEAR],
-  sizes: [
-    {
-      identifier: "shoes",
-      title: "Размер обуви",
-      currentValue: "",
-      availableValues: ["40", "41", "42"],
-    },
-  ],
-  washingItems: [
-    {
-      itemId: 22,
-      protectionName: "Куртка утеплённая",
-      serialNumber: "SN-000456",
-      status: "Выстирано",
-      canCreateRating: true,
-    },
-  ],
-  claims: [CLAIM],
-  coinsBalance: 120,
-  coinOperations: [
-    {
-      operationId: 1,
-      coin: 20,
-      description: "Отзыв о выдаче",
-      operationDate: "2026-10-12T08:30:00Z",
-    },
-  ],
-  messages: [{ id: 5, title: "График склада", text: "Склад работает с 8:00.", read: true }],
-};
 
 const AGREEMENT = "Согласие на обработку персональных данных.";
 
