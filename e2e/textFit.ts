@@ -58,6 +58,12 @@ export async function textFaults(
         const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
         return canvas.measureText(el.value || el.placeholder).width > room + 1;
       };
+      // Past an edge of the box by more than a pixel of rounding.
+      const outside = (r: DOMRect, b: DOMRect) =>
+        r.left < b.left - 1 ||
+        r.right > b.right + 1 ||
+        r.top < b.top - 1 ||
+        r.bottom > b.bottom + 1;
       for (const el of texts) {
         if (isEllipsis(el)) continue;
         const overflows = isField(el)
@@ -74,13 +80,7 @@ export async function textFaults(
           const bs = getComputedStyle(box);
           const drawn =
             bs.backgroundColor !== "rgba(0, 0, 0, 0)" || parseFloat(bs.borderTopWidth) > 0;
-          const b = box.getBoundingClientRect();
-          const spills =
-            r.top < b.top - 1 ||
-            r.bottom > b.bottom + 1 ||
-            r.left < b.left - 1 ||
-            r.right > b.right + 1;
-          if (drawn && spills) {
+          if (drawn && outside(r, box.getBoundingClientRect())) {
             faults.push({ kind: "clipped", text: label(el) });
             continue;
           }
@@ -89,13 +89,7 @@ export async function textFaults(
           const s = getComputedStyle(a);
           if (s.overflowX === "visible" && s.overflowY === "visible") continue;
           if (/auto|scroll/.test(s.overflowX + s.overflowY)) break;
-          const b = a.getBoundingClientRect();
-          const out =
-            r.left < b.left - 1 ||
-            r.right > b.right + 1 ||
-            r.top < b.top - 1 ||
-            r.bottom > b.bottom + 1;
-          if (out) {
+          if (outside(r, a.getBoundingClientRect())) {
             faults.push({ kind: "clipped", text: label(el) });
             break;
           }
