@@ -9,7 +9,7 @@ import path from "node:path";
 import { create, toBinary, type DescMethod } from "@bufbuild/protobuf";
 
 import { encodeGrpcMessage, METHODS, type FaultRule } from "./faults";
-import { startChildServer } from "./hostile";
+import { frame, startChildServer } from "./hostile";
 import { startServer, type RunningServer, type ServerOptions } from "./server";
 import { basic } from "./testServer";
 import { makeSelfSigned } from "./tls/selfSigned";
@@ -101,13 +101,6 @@ function fields(raw: http.IncomingHttpHeaders | http2.IncomingHttpHeaders): Reco
   return out;
 }
 
-function frame(flags: number, payload: Uint8Array): Buffer {
-  const head = Buffer.alloc(5);
-  head[0] = flags;
-  head.writeUInt32BE(payload.length, 1);
-  return Buffer.concat([head, payload]);
-}
-
 function splitFrames(body: Buffer): Buffer[] {
   const frames: Buffer[] = [];
   for (let at = 0; at < body.length;) {
@@ -120,7 +113,7 @@ function splitFrames(body: Buffer): Buffer[] {
 
 function requestBody(short: string, init: Record<string, unknown>): Buffer {
   const m = method(short);
-  return frame(0, toBinary(m.input, create(m.input, init)));
+  return frame(Buffer.from(toBinary(m.input, create(m.input, init))));
 }
 
 function pathOf(short: string): string {
@@ -304,7 +297,7 @@ describe("the upstream's own metadata and bytes", () => {
   let seen: { headers: http2.IncomingHttpHeaders; body: Buffer }[];
   let raw: http2.Http2Server;
   let bridge: RunningServer;
-  const ANSWER = frame(0, Buffer.from([0x08, 0x2a, 0xf8, 0x3e, 0x07, 0x12, 0x01, 0x41]));
+  const ANSWER = frame(Buffer.from([0x08, 0x2a, 0xf8, 0x3e, 0x07, 0x12, 0x01, 0x41]));
   beforeAll(async () => {
     seen = [];
     raw = http2.createServer((req, res) => {
@@ -341,7 +334,7 @@ describe("the upstream's own metadata and bytes", () => {
   ])("over %s: the request's bytes and authorization go on, no deadline", async (_, call) => {
     seen.length = 0;
     // A field number no request message has: decoding and encoding again would lose or move it.
-    const body = frame(0, Buffer.from([0x0a, 0x03, 0x61, 0x62, 0x63, 0xa8, 0x1f, 0x01]));
+    const body = frame(Buffer.from([0x0a, 0x03, 0x61, 0x62, 0x63, 0xa8, 0x1f, 0x01]));
     const answer = await call(bridge.url, pathOf("PersonalArea/GetSizes"), body, {
       authorization: "Basic  YTpi",
       "grpc-timeout": "5S",
