@@ -9,7 +9,10 @@ const LAYERS = [
   ["app"],
   ["screens"],
   ["dialogs"],
-  ["components", "navigation", "theme"],
+  ["components"],
+  ["hooks"],
+  ["navigation", "theme"],
+  ["lib"],
   ["session"],
   ["state"],
   ["service"],
@@ -92,6 +95,33 @@ module.exports = defineConfig([
       ],
     },
   })),
+  {
+    // A platform's own code lives in its suffixed file or in platform/, never in a branch.
+    files: ["src/**"],
+    ignores: [
+      "src/**/*.web.ts",
+      "src/**/*.web.tsx",
+      "src/**/*.native.ts",
+      "src/**/*.native.tsx",
+      "src/platform/**",
+    ],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        ...["OS", "select"].map((property) => ({
+          object: "Platform",
+          property,
+          message:
+            "Put the platform's code in a .web/.native file beside this one, or in platform/.",
+        })),
+      ],
+    },
+  },
+  {
+    // A cycle makes the order of module start-up depend on who imports first.
+    files: ["**/*.ts", "**/*.tsx"],
+    rules: { "import/no-cycle": ["error", { ignoreExternal: true }] },
+  },
   {
     files: ["eslint.config.js"],
     languageOptions: { globals: { __dirname: "readonly" } },

@@ -23,7 +23,7 @@ module.exports = {
       setupFilesAfterEnv: ["<rootDir>/jest.app-setup.ts"],
       testMatch: [
         "<rootDir>/src/**/*.test.tsx",
-        "<rootDir>/src/{app,components,theme,navigation,platform,screens,dialogs}/**/*.test.ts",
+        "<rootDir>/src/{app,components,hooks,lib,theme,navigation,platform,screens,dialogs}/**/*.test.ts",
       ],
       transformIgnorePatterns: [`node_modules/${esmAllow}`],
     },

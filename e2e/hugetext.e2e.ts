@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 
-import { BAR_MAX, BODY_MAX, TITLE_MAX } from "../src/components/clipText";
+import { BAR_MAX, BODY_MAX, TITLE_MAX } from "../src/lib/clipText";
 import { dataFile, user } from "./data";
 import { expect, screenshot, signIn, test } from "./fixtures";
 

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppBrand } from "../theme/AppBrand";
 import { ClaimState } from "../generated/PersonalClaims_pb";
 import { cardStyles } from "./cardStyles";
-import { TITLE_MAX } from "./clipText";
-import { serverText } from "./serverText";
+import { TITLE_MAX } from "../lib/clipText";
+import { serverText } from "../lib/serverText";
 
 /** The word and colour for a claim's state; none for a state we do not know. */
 export function claimStateWord(state: number): { word: string; color: string } | null {

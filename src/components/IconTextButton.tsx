@@ -2,8 +2,8 @@ import { Image, Pressable, StyleSheet, Text } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
 import { picture } from "../theme/pictures";
-import { TITLE_MAX } from "./clipText";
-import { serverText } from "./serverText";
+import { TITLE_MAX } from "../lib/clipText";
+import { serverText } from "../lib/serverText";
 
 export interface IconTextButtonProps {
   text: string;

@@ -7,7 +7,7 @@ import { AppBar } from "./AppBar";
 import { EmptyState } from "./EmptyState";
 import { LoaderOverlay } from "./LoaderOverlay";
 import { PullToRefresh } from "./PullToRefresh";
-import { listWindow } from "./listWindow";
+import { listWindow } from "../lib/listWindow";
 
 // The header (50 high) covers the top 30 of the list area, which starts 20 below the status bar.
 const HEADER_OVERLAP = 30;

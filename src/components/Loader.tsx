@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { Easing, StyleSheet, View } from "react-native";
 
-import { Animated } from "./animated";
-import { phasedSine } from "./phasedSine";
-import { useNativeDriver } from "./nativeDriver";
+import { Animated } from "../lib/animated";
+import { phasedSine } from "../lib/phasedSine";
+import { useNativeDriver } from "../lib/nativeDriver";
 
 const DEG = 0.0174533;
 // The sine is drawn through this many points per cycle; the eye sees no corners.

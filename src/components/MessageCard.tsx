@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppBrand } from "../theme/AppBrand";
 import { IconTextButton } from "./IconTextButton";
 import { cardStyles } from "./cardStyles";
-import { openLink } from "./openLink";
-import { BODY_MAX, TITLE_MAX } from "./clipText";
-import { serverText } from "./serverText";
+import { openLink } from "../lib/openLink";
+import { BODY_MAX, TITLE_MAX } from "../lib/clipText";
+import { serverText } from "../lib/serverText";
 
 export interface MessageCardProps {
   title: string;

@@ -9,10 +9,10 @@ import { PrimaryButton } from "./PrimaryButton";
 import { MultilineField } from "./MultilineField";
 import { LoaderOverlay } from "./LoaderOverlay";
 import { StarRating } from "./StarRating";
-import { showErrorBar } from "./bars";
-import { useIsMounted } from "./useIsMounted";
-import { TITLE_MAX } from "./clipText";
-import { serverText } from "./serverText";
+import { showErrorBar } from "../navigation/bars";
+import { useIsMounted } from "../hooks/useIsMounted";
+import { TITLE_MAX } from "../lib/clipText";
+import { serverText } from "../lib/serverText";
 
 /**
  * The layout both rating screens share: a subject, a comment, five stars and "Отправить".

@@ -7,7 +7,8 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { unstable_createElement } from "react-native-web";
 
 import { AppBrand } from "../theme/AppBrand";
-import { FONT_SIZE, fieldStyles, noFocusRing } from "./fieldStyles";
+import { FONT_SIZE, fieldStyles } from "./fieldStyles";
+import { noFocusRing } from "./noFocusRing";
 import type { SelectProps } from "./SelectProps";
 
 const ARROW_ROOM = 20;

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AppBar } from "./AppBar";
 import { PrimaryButton } from "./PrimaryButton";
 import { IconTextButton } from "./IconTextButton";
-import { useTextState } from "./useTextState";
+import { useTextState } from "../hooks/useTextState";
 import { TextField } from "./TextField";
 import { MultilineField, multilineHeight } from "./MultilineField";
 import { picture } from "../theme/pictures";

@@ -1,15 +1,12 @@
-import { Platform, StyleSheet, type TextStyle } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { AppBrand, blackAlpha } from "../theme/AppBrand";
+import { noFocusRing } from "./noFocusRing";
 
 export const FONT_SIZE = 16;
 export const HINT_SIZE = 14;
 export const LINE_HEIGHT = 22;
 export const PADDING_VERTICAL = 10;
-
-// A browser draws its focus ring whatever the outline's width; only an outline style of "none"
-// (not a React Native value) removes it.
-export const noFocusRing = (Platform.OS === "web" ? { outlineStyle: "none" } : {}) as TextStyle;
 
 // The frame of both text fields: a thin dark border, slightly rounded, spacing only at the sides.
 export const fieldStyles = StyleSheet.create({

@@ -5,10 +5,10 @@ import { AlertDialog, DialogButton, showDialog } from "../navigation";
 import { UnreadMessage } from "../model/UnreadMessage";
 import type { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { IconTextButton } from "../components/IconTextButton";
-import { openLink } from "../components/openLink";
+import { openLink } from "../lib/openLink";
 import { showAndMarkRead } from "../session/showAndMarkRead";
-import { BODY_MAX, TITLE_MAX } from "../components/clipText";
-import { serverText } from "../components/serverText";
+import { BODY_MAX, TITLE_MAX } from "../lib/clipText";
+import { serverText } from "../lib/serverText";
 
 export { UnreadMessage };
 

@@ -13,10 +13,10 @@ import { signInState } from "../../state/signIn";
 import { AppBar } from "../../components/AppBar";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { LoaderOverlay } from "../../components/LoaderOverlay";
-import { showErrorBar } from "../../components/bars";
-import { useIsMounted } from "../../components/useIsMounted";
-import { BODY_MAX } from "../../components/clipText";
-import { serverText } from "../../components/serverText";
+import { showErrorBar } from "../../navigation/bars";
+import { useIsMounted } from "../../hooks/useIsMounted";
+import { BODY_MAX } from "../../lib/clipText";
+import { serverText } from "../../lib/serverText";
 
 /** The user agreement the server wants accepted before the cabinet opens. */
 export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {

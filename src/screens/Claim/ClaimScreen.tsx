@@ -13,13 +13,13 @@ import { PrimaryButton } from "../../components/PrimaryButton";
 import { TextField } from "../../components/TextField";
 import { MultilineField } from "../../components/MultilineField";
 import { LoaderOverlay } from "../../components/LoaderOverlay";
-import { getTimeText } from "../../components/timeText";
-import { useTextState } from "../../components/useTextState";
-import { showErrorBar } from "../../components/bars";
-import { useIsMounted } from "../../components/useIsMounted";
+import { getTimeText } from "../../lib/timeText";
+import { useTextState } from "../../hooks/useTextState";
+import { showErrorBar } from "../../navigation/bars";
+import { useIsMounted } from "../../hooks/useIsMounted";
 import { useScrollToEnd } from "./useScrollToEnd";
-import { BODY_MAX, TITLE_MAX } from "../../components/clipText";
-import { serverText } from "../../components/serverText";
+import { BODY_MAX, TITLE_MAX } from "../../lib/clipText";
+import { serverText } from "../../lib/serverText";
 
 const SCROLL_MS = 1000;
 /** Space after the last message, so that it can be scrolled above the input panel. */

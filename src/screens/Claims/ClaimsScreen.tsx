@@ -12,9 +12,9 @@ import { lookup } from "../../state/registry";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { ClaimCard } from "../../components/ClaimCard";
 import { ListScreen, type ScreenList } from "../../components/ListScreen";
-import { useIsMounted } from "../../components/useIsMounted";
-import { useLoad } from "../../components/useLoad";
-import { showErrorBar } from "../../components/bars";
+import { useIsMounted } from "../../hooks/useIsMounted";
+import { useLoad } from "../../hooks/useLoad";
+import { showErrorBar } from "../../navigation/bars";
 
 /** The employee's claims: show or hide closed ones, start a new one, open one. */
 export function ClaimsScreen() {

@@ -8,10 +8,10 @@ import { CoinsService } from "../../service/CoinsService";
 import { lookup } from "../../state/registry";
 import { MessageCard } from "../../components/MessageCard";
 import { ListScreen, type ScreenList } from "../../components/ListScreen";
-import { listWindow } from "../../components/listWindow";
-import { getTimeText } from "../../components/timeText";
-import { usePullRefresh } from "../../components/usePullRefresh";
-import { useLoad } from "../../components/useLoad";
+import { listWindow } from "../../lib/listWindow";
+import { getTimeText } from "../../lib/timeText";
+import { usePullRefresh } from "../../hooks/usePullRefresh";
+import { useLoad } from "../../hooks/useLoad";
 
 /** Red for coins taken, green for coins given (and for 0). */
 export function coinColor(coin: number): string {

@@ -4,9 +4,9 @@ import { Easing, Pressable, StyleSheet, View } from "react-native";
 import { AppBrand } from "../../theme/AppBrand";
 import { openOverlay } from "../../navigation";
 
-import { Animated } from "../../components/animated";
-import { useNativeDriver } from "../../components/nativeDriver";
-import { useModalFocus } from "../../components/useModalFocus";
+import { Animated } from "../../lib/animated";
+import { useNativeDriver } from "../../lib/nativeDriver";
+import { useModalFocus } from "../../hooks/useModalFocus";
 
 /** Material's drawer width. */
 export const DRAWER_WIDTH = 304;

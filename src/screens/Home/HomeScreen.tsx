@@ -35,10 +35,10 @@ import { reloadCoins, reloadHomeScreen } from "../../state/counters";
 import { lookup } from "../../state/registry";
 import { signInState } from "../../state/signIn";
 import { Icon } from "../../theme/Icon";
-import { showErrorBar } from "../../components/bars";
-import { Animated } from "../../components/animated";
-import { useIsMounted } from "../../components/useIsMounted";
-import { afterPaint } from "../../components/afterPaint";
+import { showErrorBar } from "../../navigation/bars";
+import { Animated } from "../../lib/animated";
+import { useIsMounted } from "../../hooks/useIsMounted";
+import { afterPaint } from "../../lib/afterPaint";
 import { Drawer } from "./Drawer";
 import { HeaderActions } from "./HeaderActions";
 import {
@@ -54,8 +54,8 @@ import {
 import { HomeScrollContext, type HomeScroll } from "./HomeScrollContext";
 import { TabBarStrip, TabBar, TAB_BAR_HEIGHT, type HomeTab } from "./TabBar";
 import { SideMenu } from "./SideMenu";
-import { TITLE_MAX } from "../../components/clipText";
-import { serverText } from "../../components/serverText";
+import { TITLE_MAX } from "../../lib/clipText";
+import { serverText } from "../../lib/serverText";
 
 const TABS: readonly (HomeTab & { page: () => ReactElement })[] = [
   { label: "Размеры", icon: "accessibility", page: () => <SizesTab /> },

@@ -7,8 +7,8 @@ import type { InformationMenuItem } from "../../generated/PersonalArea_pb";
 import { usePage } from "../../navigation";
 import { getPlatform } from "../../platform/platform";
 import { Icon, type IconName } from "../../theme/Icon";
-import { TITLE_MAX } from "../../components/clipText";
-import { serverText } from "../../components/serverText";
+import { TITLE_MAX } from "../../lib/clipText";
+import { serverText } from "../../lib/serverText";
 
 /** One menu row: icon, gap, label; the whole row reacts. */
 function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {

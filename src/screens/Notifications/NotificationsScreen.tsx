@@ -8,11 +8,11 @@ import type { PersonalMessagesService } from "../../service/PersonalMessagesServ
 import { signInState } from "../../state/signIn";
 import { MessageCard } from "../../components/MessageCard";
 import { ListScreen, type ScreenList } from "../../components/ListScreen";
-import { listWindow } from "../../components/listWindow";
-import { getTimeText } from "../../components/timeText";
-import { usePullRefresh } from "../../components/usePullRefresh";
-import { useIsMounted } from "../../components/useIsMounted";
-import { useLoad } from "../../components/useLoad";
+import { listWindow } from "../../lib/listWindow";
+import { getTimeText } from "../../lib/timeText";
+import { usePullRefresh } from "../../hooks/usePullRefresh";
+import { useIsMounted } from "../../hooks/useIsMounted";
+import { useLoad } from "../../hooks/useLoad";
 
 async function messagesOf(service: PersonalMessagesService): Promise<ListInSteps<UnreadMessage>> {
   const answer = await service.getMessagesInSteps(false, listWindow.initialNumToRender);

@@ -6,12 +6,12 @@ import { AppBrand } from "../../theme/AppBrand";
 import { useColumnWidth } from "../../navigation/useColumnWidth";
 import { preloadSignIn, SignInSession } from "../../session/SignInSession";
 import { PrimaryButton } from "../../components/PrimaryButton";
-import { noFocusRing } from "../../components/fieldStyles";
+import { noFocusRing } from "../../components/noFocusRing";
 import { picture } from "../../theme/pictures";
-import { useTextState } from "../../components/useTextState";
-import { showMessageBar } from "../../components/bars";
+import { useTextState } from "../../hooks/useTextState";
+import { showMessageBar } from "../../navigation/bars";
 import { FontWarmup } from "../../components/FontWarmup";
-import { afterPaint } from "../../components/afterPaint";
+import { afterPaint } from "../../lib/afterPaint";
 
 const FAILURE_MS = 4000;
 

@@ -11,10 +11,10 @@ import { IconTextButton } from "../../../components/IconTextButton";
 import { Icon } from "../../../theme/Icon";
 import { PageSpinner } from "../../../components/PageSpinner";
 import { useTabRows } from "./useTabRows";
-import { listWindow } from "../../../components/listWindow";
+import { listWindow } from "../../../lib/listWindow";
 import { TabList } from "./TabList";
-import { TITLE_MAX } from "../../../components/clipText";
-import { serverText } from "../../../components/serverText";
+import { TITLE_MAX } from "../../../lib/clipText";
+import { serverText } from "../../../lib/serverText";
 
 async function washingItems(): Promise<WashingItem[]> {
   return (await lookup(WashingService).getWashingItems()).washingItems;

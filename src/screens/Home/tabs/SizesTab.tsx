@@ -10,11 +10,11 @@ import { lookup } from "../../../state/registry";
 import { PrimaryButton } from "../../../components/PrimaryButton";
 import { PageSpinner } from "../../../components/PageSpinner";
 import { Select } from "../../../components/Select";
-import { showMessageBar } from "../../../components/bars";
-import { useIsMounted } from "../../../components/useIsMounted";
+import { showMessageBar } from "../../../navigation/bars";
+import { useIsMounted } from "../../../hooks/useIsMounted";
 import { ShortTabList } from "./TabList";
-import { BAR_MAX, TITLE_MAX } from "../../../components/clipText";
-import { serverText } from "../../../components/serverText";
+import { BAR_MAX, TITLE_MAX } from "../../../lib/clipText";
+import { serverText } from "../../../lib/serverText";
 
 const MESSAGE_MS = 4000;
 const NO_SIZES: readonly EmployeeSize[] = [];

@@ -16,10 +16,10 @@ import { Icon, type IconName } from "../../../theme/Icon";
 import { PageSpinner } from "../../../components/PageSpinner";
 import { useTabRows } from "./useTabRows";
 import { datePieces } from "./wearDates";
-import { listWindow } from "../../../components/listWindow";
+import { listWindow } from "../../../lib/listWindow";
 import { TabList } from "./TabList";
-import { TITLE_MAX } from "../../../components/clipText";
-import { serverText } from "../../../components/serverText";
+import { TITLE_MAX } from "../../../lib/clipText";
+import { serverText } from "../../../lib/serverText";
 
 // The dates text is pure; tests and other code reach it from here too.
 export { formatDateText, datePieces, type DatePiece } from "./wearDates";

@@ -2,7 +2,7 @@ import { useCallback, useEffect } from "react";
 
 import type { ListInSteps } from "../../../model/ListInSteps";
 import { reloadCoins } from "../../../state/counters";
-import { useLoad } from "../../../components/useLoad";
+import { useLoad } from "../../../hooks/useLoad";
 
 /**
  * The rows of a tab page that lists what one call returns, loaded with `waiting` set around the

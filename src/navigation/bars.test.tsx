@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
-import { NavigationRoot } from "../navigation";
+import { NavigationRoot } from "./";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
 import { GrpcError, errorText } from "../service/errors";
 import { showErrorBar, showMessageBar } from "./bars";
-import { BAR_MAX } from "./clipText";
-import { linkAddress, openLink } from "./openLink";
+import { BAR_MAX } from "../lib/clipText";
+import { linkAddress, openLink } from "../lib/openLink";
 
 describe("showErrorBar", () => {
   beforeEach(() => {

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 
 import { ListInSteps } from "../model/ListInSteps";
 import { errorText } from "../service/errors";
-import { showErrorBar } from "./bars";
+import { showErrorBar } from "../navigation/bars";
 import { useIsMounted } from "./useIsMounted";
 
 export interface LoadOptions {

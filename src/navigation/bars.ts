@@ -1,6 +1,6 @@
 import { AppBrand } from "../theme/AppBrand";
-import { showBar } from "../navigation/store";
-import { BAR_MAX, clipText } from "./clipText";
+import { showBar } from "./store";
+import { BAR_MAX, clipText } from "../lib/clipText";
 
 /**
  * Reports a failure or a validation message in the red bar; returns at once. A text longer than

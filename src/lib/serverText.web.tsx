@@ -1,18 +1,17 @@
 import type { ReactNode } from "react";
-import { Platform, StyleSheet, Text, type TextStyle } from "react-native";
+import { StyleSheet, Text, type TextStyle } from "react-native";
 
 import { clipText, splitLongWords } from "./clipText";
 
 /**
- * A text from the server as a <Text> shows it: cut to `max` characters (see clipText.ts). In the
- * browser each long word also becomes a nested text that may break after any character:
+ * A text from the server as a <Text> shows it: cut to `max` characters (see clipText.ts), and
+ * each long word a nested text that may break after any character:
  * Chromium breaks an unbroken word across lines at a cost that grows with the square of its
  * length (a 400,000-letter name held the page for a minute), but lays out a run that may break
  * anywhere in linear time.
  */
 export function serverText(text: string, max: number): ReactNode {
   const shown = clipText(text, max);
-  if (Platform.OS !== "web") return shown;
   const pieces = splitLongWords(shown);
   if (pieces.length === 1 && !pieces[0].long) return shown;
   return pieces.map((p, i) =>

@@ -1,5 +1,5 @@
 import { phasedSine } from "./phasedSine";
-import { opacityCurve } from "./Loader";
+import { opacityCurve } from "../components/Loader";
 
 const square = (i: number) => phasedSine({ begin: 0, end: 1, delay: 0.3 * i });
 
