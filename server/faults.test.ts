@@ -14,7 +14,8 @@ import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
 import { createGrpcWebChannel } from "../src/service/grpcWebChannel";
 import { NodeXMLHttpRequest } from "../test/xhrShim";
-import { installChannelFactory, lookup, resetRegistryForTests } from "../src/state/registry";
+import { lookup, resetRegistryForTests } from "../src/state/registry";
+import { setChannelFactory } from "../src/service/channelFactory";
 import {
   ADMIN_PATH,
   encodeGrpcMessage,
@@ -44,7 +45,7 @@ beforeAll(() => {
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
   setPlatform(createFakePlatform());
 });
-afterAll(() => installChannelFactory(null));
+afterAll(() => setChannelFactory(null));
 
 function errorOf(value: unknown): string {
   try {
@@ -120,7 +121,7 @@ const CHANNELS: [string, (url: string) => Channel][] = [
 
 function freshApp(url: string, channel: (url: string) => Channel) {
   resetRegistryForTests();
-  installChannelFactory(() => channel(url));
+  setChannelFactory(() => channel(url));
   const area = lookup(PersonalAreaService);
   area.setAuthorization(PHONE, PASSWORD);
   return area;

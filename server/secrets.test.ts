@@ -17,8 +17,9 @@ import { errorText, GrpcError } from "../src/service/errors";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { createGrpcWebChannel } from "../src/service/grpcWebChannel";
 import { NodeXMLHttpRequest } from "../test/xhrShim";
-import { installChannelFactory, lookup, resetRegistryForTests } from "../src/state/registry";
-import { signInState } from "../src/state/signIn";
+import { lookup, resetRegistryForTests } from "../src/state/registry";
+import { setChannelFactory } from "../src/service/channelFactory";
+import { credentials } from "../src/service/credentials";
 import { ADMIN_PATH, encodeGrpcMessage, type FaultRule } from "./faults";
 
 const PHONE = "79990000001";
@@ -55,7 +56,7 @@ beforeAll(() => {
   };
 });
 afterAll(() => {
-  installChannelFactory(null);
+  setChannelFactory(null);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -152,12 +153,12 @@ it("stays out of npm run server's output, the call log, error texts and URLs", a
     ];
     for (const [, channel] of channels) {
       resetRegistryForTests();
-      installChannelFactory(() => channel(url));
+      setChannelFactory(() => channel(url));
       const area = lookup(PersonalAreaService);
       area.setAuthorization(PHONE, SECRET);
       expect((await area.getInfo()).fullName).toBe("Петров Пётр");
-      signInState.userPhone = PHONE;
-      signInState.userPassword = SECRET;
+      credentials.userPhone = PHONE;
+      credentials.userPassword = SECRET;
       expect(await lookup(ClaimsService).getClaims()).toEqual([]);
 
       const failed = [
@@ -237,7 +238,7 @@ it("sends the credentials only to the configured server and follows no redirect"
   const aPort = (a.address() as net.AddressInfo).port;
   try {
     resetRegistryForTests();
-    installChannelFactory(() => createChannel(`http://127.0.0.1:${aPort}`));
+    setChannelFactory(() => createChannel(`http://127.0.0.1:${aPort}`));
     const area = lookup(PersonalAreaService);
     area.setAuthorization(PHONE, SECRET);
     await failure(area.getInfo());

@@ -13,6 +13,7 @@ import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
 import { lookup } from "../src/state/registry";
 import { signInState } from "../src/state/signIn";
+import { credentials } from "../src/service/credentials";
 import { createWorld, type TestWorld } from "./world";
 
 export { PASSWORD, PHONE, user, type UserData } from "../e2e/data";
@@ -35,8 +36,8 @@ export function signedIn(overrides: UserData = {}): TestWorld {
   const { phone, password } = user(overrides);
   const world = setUpWorld(user(overrides));
   const entrance = world.user.entrance;
-  signInState.userPhone = phone;
-  signInState.userPassword = password;
+  credentials.userPhone = phone;
+  credentials.userPassword = password;
   signInState.entranceResponse = create(EntranceResponseSchema, {
     claimsEnabled: entrance.claimsEnabled,
     washingEnabled: entrance.washingEnabled,

@@ -12,12 +12,13 @@ import { createRoutes } from "../server/routes";
 import { createFakePlatform } from "../src/platform/fakes";
 import { setPlatform } from "../src/platform/platform";
 import { resetAutoSignInForTests } from "../src/session/SignInSession";
+import { setChannelFactory } from "../src/service/channelFactory";
+import { connectChannel } from "../src/service/connectChannel";
 import { firstTabPrefetch } from "../src/state/firstTabPrefetch";
 import { resetRegistryForTests } from "../src/state/registry";
 import { resetSignInStateForTests } from "../src/state/signIn";
-import { installTransportFactory } from "../src/state/transportFactory";
 
-afterEach(() => installTransportFactory(null));
+afterEach(() => setChannelFactory(null));
 
 /** One call as the app made it. */
 export interface SentCall {
@@ -110,7 +111,7 @@ export function createWorld(users: UserData[], depth: () => number = () => 1): T
     },
     stream: (...args) => inner.stream(...args),
   };
-  installTransportFactory(() => transport);
+  setChannelFactory(() => connectChannel(transport));
 
   return {
     platform,

@@ -1,6 +1,4 @@
-import { provideDialogLayer } from "../navigation/dialogLayerSlot";
-import { installRoutes } from "../navigation/routes";
-import { provideSignIn } from "../session/loadSignIn";
+import { provideSignIn } from "../session/SignInSession";
 
 /**
  * On the web the sign-in screen shows before the protocol and the screens behind it are loaded:
@@ -8,11 +6,5 @@ import { provideSignIn } from "../session/loadSignIn";
  * into a common chunk that loads with the first page.
  */
 export function installSignInFlow(): void {
-  provideSignIn(() =>
-    import("./signInFlow").then(({ signInFlow, DialogLayer }) => {
-      installRoutes(signInFlow.routeTable);
-      provideDialogLayer(DialogLayer);
-      return signInFlow;
-    }),
-  );
+  provideSignIn(() => import("./signInFlow").then((chunk) => chunk.installedSignInFlow()));
 }

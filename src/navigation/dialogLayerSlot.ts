@@ -1,12 +1,12 @@
 import type { ComponentType } from "react";
 
-import { DialogLayer } from "./DialogLayer";
 import type { DialogEntry } from "./store";
 
 export type DialogLayerComponent = ComponentType<{ dialogs: readonly DialogEntry[] }>;
 
-// On the phone the dialog layer is in the bundle from the start.
-let provided: DialogLayerComponent | null = DialogLayer;
+// The dialog layer (with react-native-web's Modal under it) comes with the code that opens
+// dialogs, so that on the web the sign-in screen's first chunk does without it.
+let provided: DialogLayerComponent | null = null;
 
 export function dialogLayer(): DialogLayerComponent | null {
   return provided;

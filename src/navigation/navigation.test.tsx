@@ -15,6 +15,11 @@ import {
   showDialog,
   usePage,
 } from "./index";
+import { DialogLayer } from "./DialogLayer";
+import { provideDialogLayer } from "./dialogLayerSlot";
+
+// As the app does once the code that opens dialogs is there.
+provideDialogLayer(DialogLayer);
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

@@ -2,7 +2,12 @@ import { act, render, screen, within } from "@testing-library/react-native";
 import { Dimensions, StyleSheet, Text } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
+import { DialogLayer } from "./DialogLayer";
+import { provideDialogLayer } from "./dialogLayerSlot";
 import { AlertDialog, NavigationRoot, showBar, showDialog, useColumnWidth } from "./index";
+
+// As the app does once the code that opens dialogs is there.
+provideDialogLayer(DialogLayer);
 
 function PageWidth() {
   return <Text>{`ширина ${useColumnWidth()}`}</Text>;

@@ -18,7 +18,6 @@ export class ClaimsService extends SelfAuthorizingService {
   currentClaim: ClaimData = ClaimData.createEmpty();
 
   async getClaims(): Promise<Claim[]> {
-    this.authorize();
     const answer = await this.unary(
       PersonalClaims.method.getClaims,
       create(GetClaimsRequestSchema, { showClosed: true }),
@@ -27,7 +26,6 @@ export class ClaimsService extends SelfAuthorizingService {
   }
 
   async getOneClaim(id: number): Promise<void> {
-    this.authorize();
     const answer = await this.unary(
       PersonalClaims.method.getClaim,
       create(GetClaimRequestSchema, { id }),
@@ -36,7 +34,6 @@ export class ClaimsService extends SelfAuthorizingService {
   }
 
   async createClaims(title: string, text: string, wearItemId?: number | null): Promise<number> {
-    this.authorize();
     const request = create(CreateClaimRequestSchema, { title, text });
     if (wearItemId !== undefined && wearItemId !== null) request.wearItemId = wearItemId;
     const answer = await this.unary(PersonalClaims.method.createClaim, request);
@@ -44,7 +41,6 @@ export class ClaimsService extends SelfAuthorizingService {
   }
 
   async sendAnswer(text: string): Promise<void> {
-    this.authorize();
     await this.unary(
       PersonalClaims.method.sendAnswer,
       create(SendAnswerRequestSchema, { claimId: this.currentClaim.id, text }),
@@ -52,7 +48,6 @@ export class ClaimsService extends SelfAuthorizingService {
   }
 
   async close(text: string): Promise<void> {
-    this.authorize();
     await this.unary(
       PersonalClaims.method.closeClaim,
       create(CloseClaimRequestSchema, { claimId: this.currentClaim.id, text }),
@@ -60,7 +55,6 @@ export class ClaimsService extends SelfAuthorizingService {
   }
 
   async needForResponseCountRequest(): Promise<number> {
-    this.authorize();
     const answer = await this.unary(
       PersonalClaims.method.needForResponseCount,
       create(NeedForResponseCountRequestSchema),

@@ -18,12 +18,10 @@ const readHistory = listReader(GetOperationHistoryResponseSchema);
 
 export class CoinsService extends SelfAuthorizingService {
   getCoinsBalance(): Promise<GetCoinsBalanceResponse> {
-    this.authorize();
     return this.unary(PersonalCoins.method.getCoinsBalance, create(GetCoinsBalanceRequestSchema));
   }
 
   getCoinsHistory(): Promise<GetOperationHistoryResponse> {
-    this.authorize();
     return this.unaryRead(
       PersonalCoins.method.getCoinsHistory,
       create(GetOperationHistoryRequestSchema),
@@ -33,7 +31,6 @@ export class CoinsService extends SelfAuthorizingService {
 
   /** The history's operations, the first `first` read at once and the rest when first asked for. */
   getCoinsHistoryInSteps(first: number): Promise<ListInSteps<CoinOperation>> {
-    this.authorize();
     return this.unaryRead(
       PersonalCoins.method.getCoinsHistory,
       create(GetOperationHistoryRequestSchema),

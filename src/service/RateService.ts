@@ -9,7 +9,6 @@ import { SelfAuthorizingService } from "./SelfAuthorizingService";
 
 export class RateService extends SelfAuthorizingService {
   async createRating(wearItemId: number, rating: number, description: string): Promise<void> {
-    this.authorize();
     await this.unary(
       PersonalRatings.method.createRating,
       create(CreateRatingRequestSchema, { wearItemId, rating, description }),
@@ -17,7 +16,6 @@ export class RateService extends SelfAuthorizingService {
   }
 
   async createWashingRating(itemId: number, rating: number, description: string): Promise<void> {
-    this.authorize();
     await this.unary(
       PersonalRatings.method.createWashingRating,
       create(CreateWashingRatingRequestSchema, { itemId, rating, description }),

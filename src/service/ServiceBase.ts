@@ -1,16 +1,14 @@
-import {
-  toBinary,
-  type DescMessage,
-  type DescMethodUnary,
-  type MessageShape,
-} from "@bufbuild/protobuf";
+import type { DescMessage, DescMethodUnary, MessageShape } from "@bufbuild/protobuf";
 
 import { authorizedCallOptions, emptyCallOptions, type CallOptions } from "./authorization";
 import { makeChannel } from "./channelFactory";
 import type { Channel } from "./channelTypes";
 import { normalizeMessage } from "./normalize";
 
-/** What every service object has: its own channel and the call options of every call. */
+/**
+ * What every service object has: its own channel and the call options of every call. A value out
+ * of its field's range is refused by the channel, which encodes the request before sending it.
+ */
 export abstract class ServiceBase {
   readonly channel: Channel = makeChannel();
   callOptions: CallOptions = emptyCallOptions;
@@ -19,16 +17,17 @@ export abstract class ServiceBase {
     this.callOptions = authorizedCallOptions(user, password);
   }
 
-  /**
-   * One unary call with the current call options. The request is encoded first so that a value
-   * out of its field's range fails here, before anything is sent.
-   */
+  /** The metadata of a call starting now. */
+  protected requestHeaders(): Record<string, string> {
+    return { ...this.callOptions.headers };
+  }
+
+  /** One unary call with the current call options. */
   protected async unary<I extends DescMessage, O extends DescMessage>(
     method: DescMethodUnary<I, O>,
     request: MessageShape<I>,
   ): Promise<MessageShape<O>> {
-    toBinary(method.input, request);
-    const answer = await this.channel.unary(method, request, { ...this.callOptions.headers });
+    const answer = await this.channel.unary(method, request, this.requestHeaders());
     return normalizeMessage(method.output, answer);
   }
 
@@ -38,7 +37,6 @@ export abstract class ServiceBase {
     request: MessageShape<I>,
     read: (bytes: Uint8Array, parseError: (e: unknown) => Error) => R,
   ): Promise<R> {
-    toBinary(method.input, request);
-    return this.channel.unaryRead(method, request, { ...this.callOptions.headers }, read);
+    return this.channel.unaryRead(method, request, this.requestHeaders(), read);
   }
 }

@@ -9,7 +9,6 @@ import { SelfAuthorizingService } from "./SelfAuthorizingService";
 
 export class WashingService extends SelfAuthorizingService {
   getWashingItems(): Promise<GetWashingItemsResponse> {
-    this.authorize();
     return this.unary(PersonalWashing.method.getWashingItems, create(GetWashingItemsRequestSchema));
   }
 }

@@ -5,7 +5,10 @@ type Factory = () => Channel;
 
 let factory: Factory | null = null;
 
-/** Tests replace the real channel (for example with an in-memory router transport). */
+/**
+ * For tests: channels made from now on come from this factory (null: the platform's own), for
+ * example `() => connectChannel(transport)` over the demo server's routes in memory.
+ */
 export function setChannelFactory(next: Factory | null): void {
   factory = next;
 }

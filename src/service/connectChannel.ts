@@ -157,6 +157,9 @@ export function connectChannel(transport: Transport): Channel {
       request: MessageShape<I>,
       headers: Record<string, string>,
     ): Promise<MessageShape<O>> {
+      // Connect encodes the request only once the call's headers are out: encoded here first, a
+      // value out of its field's range is refused before anything is sent.
+      toBinary(method.input, request);
       const stub = createClient(method.parent, transport) as unknown as Record<
         string,
         UnaryFn<I, O>

@@ -18,8 +18,9 @@ import { PersonalWashing } from "../generated/PersonalWashing_pb";
 import { PushNotification } from "../generated/PushNotification_pb";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
-import { installChannelFactory, lookup, resetRegistryForTests } from "../state/registry";
-import { signInState } from "../state/signIn";
+import { lookup, resetRegistryForTests } from "../state/registry";
+import { setChannelFactory } from "./channelFactory";
+import { credentials } from "./credentials";
 import { createChannel } from "./channel";
 import type { Channel } from "./channelTypes";
 import { ClaimsService } from "./ClaimsService";
@@ -332,7 +333,7 @@ async function startGarbageServer(web: boolean): Promise<GarbageServer> {
 beforeAll(() => {
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
 });
-afterAll(() => installChannelFactory(null));
+afterAll(() => setChannelFactory(null));
 
 it("covers every method of the seven services", () => {
   const all = [
@@ -358,12 +359,12 @@ describe.each([
     beforeAll(async () => {
       server = await startGarbageServer(web);
       resetRegistryForTests();
-      installChannelFactory(() => channel(server.url));
+      setChannelFactory(() => channel(server.url));
       const platform = createFakePlatform();
       platform.push.token = "device-token";
       setPlatform(platform);
-      signInState.userPhone = "79990000001";
-      signInState.userPassword = "pw";
+      credentials.userPhone = "79990000001";
+      credentials.userPassword = "pw";
       for (const type of [PersonalAreaService, PersonalMessagesService, PushNotificationService]) {
         lookup(type).setAuthorization("79990000001", "pw");
       }

@@ -7,8 +7,9 @@ import {
 } from "../generated/PersonalClaims_pb";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
-import { lookup, installChannelFactory, resetRegistryForTests, isMade } from "../state/registry";
-import { signInState } from "../state/signIn";
+import { lookup, resetRegistryForTests, isMade } from "../state/registry";
+import { setChannelFactory } from "./channelFactory";
+import { credentials } from "./credentials";
 import { startServer, type RunningServer } from "../../server/server";
 import { basicAuthorization } from "./authorization";
 import { createChannel } from "./channel";
@@ -113,13 +114,13 @@ function logged(): {
 
 function freshProcess(baseUrl: string, channel: (url: string) => Channel = createChannel) {
   resetRegistryForTests();
-  installChannelFactory(() => channel(baseUrl));
-  signInState.userPhone = PHONE;
-  signInState.userPassword = PASSWORD;
+  setChannelFactory(() => channel(baseUrl));
+  credentials.userPhone = PHONE;
+  credentials.userPassword = PASSWORD;
 }
 
 afterAll(() => {
-  installChannelFactory(null);
+  setChannelFactory(null);
 });
 beforeEach(() => {
   setPlatform(createFakePlatform());
@@ -176,7 +177,7 @@ describe("what goes over the wire", () => {
 
   it("authorizes claims, coins, ratings and washing from the sign-in state on every call", async () => {
     await lookup(ClaimsService).getClaims();
-    signInState.userPassword = "changed";
+    credentials.userPassword = "changed";
     await lookup(CoinsService).getCoinsBalance();
     await lookup(RateService).createRating(1, 5, "ok");
     await lookup(WashingService).getWashingItems();
@@ -368,4 +369,54 @@ describe("a server that is not listening", () => {
       }
     },
   );
+});
+
+describe("a value out of its field's range", () => {
+  type Send = () => Promise<unknown>;
+  const buildNumber = (buildNumber: string): Send => {
+    return () => {
+      const platform = createFakePlatform();
+      platform.appInfo.getPackageInfo = async () => ({ version: "1", buildNumber });
+      setPlatform(platform);
+      return lookup(PersonalAreaService).enter();
+    };
+  };
+  const sends: [string, Send][] = [
+    ["an int32 of 2^31", () => lookup(RateService).createWashingRating(2 ** 31, 5, "x")],
+    ["an int32 below -2^31", () => lookup(ClaimsService).createClaims("t", "x", -(2 ** 31) - 1)],
+    ["a uint32 of -1", buildNumber("-1")],
+    ["a uint32 of 2^32", buildNumber("4294967296")],
+  ];
+
+  it.each([
+    ["native gRPC", createChannel],
+    ["gRPC-Web", createGrpcWebChannel],
+  ])("is refused before a byte goes out (%s)", async (_n, channel) => {
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
+    // Counts what arrives at all: a refusal after the call's headers went out would show here.
+    let received = 0;
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on("data", (bytes) => {
+        received += bytes.length;
+        socket.destroy();
+      });
+    });
+    const port = await new Promise<number>((resolve) =>
+      server.listen(0, "127.0.0.1", () => resolve((server.address() as net.AddressInfo).port)),
+    );
+    try {
+      for (const [, send] of sends) {
+        freshProcess(`http://127.0.0.1:${port}`, channel);
+        await expect(send()).rejects.toThrow();
+      }
+      // Whatever was on its way has had the time to arrive.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(received).toBe(0);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 });

@@ -15,7 +15,8 @@ import { makeSelfSigned, type SelfSigned } from "../../server/tls/selfSigned";
 import { PersonalArea } from "../generated/PersonalArea_pb";
 import { createFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/platform";
-import { installChannelFactory, lookup, resetRegistryForTests } from "../state/registry";
+import { lookup, resetRegistryForTests } from "../state/registry";
+import { setChannelFactory } from "./channelFactory";
 import * as channelModule from "./channel";
 import type { Channel } from "./channelTypes";
 import { errorText, GrpcError } from "./errors";
@@ -52,14 +53,14 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  installChannelFactory(null);
+  setChannelFactory(null);
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 function area(url: string, nodeOptions?: http2.SecureClientSessionOptions) {
   resetRegistryForTests();
-  installChannelFactory(() => createChannel(url, nodeOptions));
+  setChannelFactory(() => createChannel(url, nodeOptions));
   const service = lookup(PersonalAreaService);
   service.setAuthorization(PHONE, PASSWORD);
   return service;

@@ -1,6 +1,12 @@
 import type { EntranceResponse, GetInformationResponse } from "../generated/PersonalArea_pb";
 import type { UnreadMessage } from "../model/UnreadMessage";
 
+/** What every failed sign-in shows, whatever the step that failed. */
+export const SIGN_IN_FAILURE = "Неудача. Проверьте пароль.";
+
+/** Where the credentials could not be kept (a browser page on plain http): said before a call. */
+export const STORE_UNAVAILABLE = "Для входа откройте приложение по https";
+
 export interface SignInFields {
   phone: string;
   password: string;

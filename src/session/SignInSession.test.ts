@@ -1,9 +1,8 @@
 import { PASSWORD, PHONE, user } from "../../e2e/data";
 import { fakeSignInPort, type FakeSignInPort } from "../../test/fakeSignInPort";
 import { createWorld, settle, type TestWorld } from "../../test/world";
-import { provideSignIn, type SignInFlow } from "./loadSignIn";
 import { signIn } from "./signIn";
-import { SignInSession } from "./SignInSession";
+import { provideSignIn, SignInSession, type SignInFlow } from "./SignInSession";
 
 let w: TestWorld;
 let port: FakeSignInPort;

@@ -1,12 +1,59 @@
 import { getPlatform } from "../platform/platform";
-import { loadedSignIn, loadSignIn } from "./loadSignIn";
-import type { SignInScreenPort } from "./SignInPort";
+import type { signIn } from "./signIn";
+import { SIGN_IN_FAILURE, type SignInPages, type SignInScreenPort } from "./SignInPort";
 
-/** What every failed sign-in shows, whatever the step that failed. */
-export const SIGN_IN_FAILURE = "Неудача. Проверьте пароль.";
+/**
+ * The code behind "Войти": the sequence (signIn.ts) with the pages and dialogs it opens. The app
+ * provides it (app/signInFlow.ts), on the web as a chunk of its own fetched while the user types.
+ */
+export interface SignInFlow {
+  signIn: typeof signIn;
+  pages: SignInPages;
+}
 
-/** Where the credentials could not be kept (a browser page on plain http): said before a call. */
-export const STORE_UNAVAILABLE = "Для входа откройте приложение по https";
+type FlowSource = () => Promise<SignInFlow>;
+
+let loaded: SignInFlow | null = null;
+let source: FlowSource | null = null;
+let loading: Promise<SignInFlow> | null = null;
+
+/**
+ * Set by the app before the first page: the flow itself where it is in the bundle already, or
+ * how to fetch it where it comes later (the web).
+ */
+export function provideSignIn(flow: SignInFlow | FlowSource): void {
+  loading = null;
+  if (typeof flow === "function") {
+    loaded = null;
+    source = flow;
+  } else {
+    loaded = flow;
+    source = null;
+  }
+}
+
+function loadSignIn(): Promise<SignInFlow> {
+  if (loaded) return Promise.resolve(loaded);
+  if (!source) return Promise.reject(new Error("No sign-in flow provided"));
+  if (!loading) {
+    // A flow provided anew meanwhile wins over what this load brings.
+    const pending: Promise<SignInFlow> = source().then((flow) => {
+      if (loading === pending) loaded = flow;
+      return flow;
+    });
+    // Code that failed to arrive may arrive on the next attempt.
+    pending.catch(() => {
+      if (loading === pending) loading = null;
+    });
+    loading = pending;
+  }
+  return loading;
+}
+
+/** Fetches the code behind "Войти" ahead of the press; a failure shows at sign-in, if at all. */
+export function preloadSignIn(): void {
+  loadSignIn().catch(() => {});
+}
 
 // The automatic sign-in from the stored credentials happens once per process.
 let autoSignInTried = false;
@@ -14,11 +61,6 @@ let autoSignInTried = false;
 /** For tests only: as in a fresh process. */
 export function resetAutoSignInForTests(): void {
   autoSignInTried = false;
-}
-
-/** Fetches the code behind "Войти" ahead of the press; a failure shows at sign-in, if at all. */
-export function preloadSignIn(): void {
-  loadSignIn().catch(() => {});
 }
 
 /** The sign-in of one sign-in screen: what its button and its first start run. */
@@ -32,8 +74,9 @@ export class SignInSession {
     if (this.running) return;
     this.running = true;
     try {
-      let flow = loadedSignIn();
+      let flow = loaded;
       try {
+        // Where the flow has arrived, the sign-in starts without a wait.
         flow ??= await loadSignIn();
       } catch {
         // The app's own code did not arrive: as unreachable as a server that does not answer.

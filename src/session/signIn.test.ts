@@ -8,6 +8,7 @@ import { firstTabPrefetch } from "../state/firstTabPrefetch";
 import { lookup } from "../state/registry";
 import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { signInState } from "../state/signIn";
+import { credentials } from "../service/credentials";
 import { signIn } from "./signIn";
 
 const BAR = "bar";
@@ -117,7 +118,7 @@ describe("the sign-in sequence", () => {
     await settle();
     expect(w.calls).toEqual([]);
     // What was typed is kept all the same, and the messages service is set.
-    expect([signInState.userPhone, signInState.userPassword]).toEqual([phone, password]);
+    expect([credentials.userPhone, credentials.userPassword]).toEqual([phone, password]);
     expect(signInState.messagesService).toBe(lookup(PersonalMessagesService));
   });
 
@@ -183,7 +184,7 @@ describe("the sign-in sequence", () => {
     await settle();
     expect(w.names()).toEqual(sent);
     expect(w.requestsOf(BAR)).toEqual([{ text: "Неудача. Проверьте пароль." }]);
-    expect(signInState.userPassword).toBe(password);
+    expect(credentials.userPassword).toBe(password);
   });
 
   it.each<[string, string, string, string[]]>([
@@ -203,7 +204,7 @@ describe("the sign-in sequence", () => {
       );
       expect(w.callsOf("PersonalArea/Entrance")).toEqual([]);
       // What was typed is kept all the same.
-      expect([signInState.userPhone, signInState.userPassword]).toEqual([phone, password]);
+      expect([credentials.userPhone, credentials.userPassword]).toEqual([phone, password]);
 
       // The same sign-in where the store can keep them (https, localhost) runs as ever.
       w.platform.secureStore.available = true;
@@ -299,7 +300,7 @@ describe("the sign-in sequence", () => {
     release();
     await w.called("home");
     expect(w.requestsOf("write:user")).toEqual([{ value: PHONE + " " }]);
-    expect(signInState.userPhone).toBe(PHONE);
+    expect(credentials.userPhone).toBe(PHONE);
     port.leaveHome();
     await run;
   });

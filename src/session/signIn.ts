@@ -6,9 +6,14 @@ import { PushNotificationService } from "../service/PushNotificationService";
 import { firstTabPrefetch } from "../state/firstTabPrefetch";
 import { lookup } from "../state/registry";
 import { signInState } from "../state/signIn";
+import { credentials } from "../service/credentials";
 import { showAndMarkRead } from "./showAndMarkRead";
-import type { SignInPages, SignInScreenPort } from "./SignInPort";
-import { SIGN_IN_FAILURE, STORE_UNAVAILABLE } from "./SignInSession";
+import {
+  SIGN_IN_FAILURE,
+  STORE_UNAVAILABLE,
+  type SignInPages,
+  type SignInScreenPort,
+} from "./SignInPort";
 
 /**
  * The sign-in sequence, "Войти" to the subscription question. It settles when it has ended: after
@@ -21,9 +26,9 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
   signInState.messagesService = messagesService;
 
   const typed = screen.fields();
-  signInState.userPhone = typed.phone;
-  signInState.userPassword = typed.password;
-  if (signInState.userPhone === "" || signInState.userPassword === "") return;
+  credentials.userPhone = typed.phone;
+  credentials.userPassword = typed.password;
+  if (credentials.userPhone === "" || credentials.userPassword === "") return;
 
   // The credentials are kept once signed in; where they cannot be, nothing is sent, and the
   // user learns why rather than reading of a wrong password after the store's write fails.
@@ -33,8 +38,8 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
     return;
   }
 
-  area.setAuthorization(signInState.userPhone, signInState.userPassword);
-  messagesService.setAuthorization(signInState.userPhone, signInState.userPassword);
+  area.setAuthorization(credentials.userPhone, credentials.userPassword);
+  messagesService.setAuthorization(credentials.userPhone, credentials.userPassword);
 
   // An answer asked for by an earlier sign-in belongs to that one.
   firstTabPrefetch.drop();

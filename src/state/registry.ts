@@ -1,5 +1,3 @@
-import { setChannelFactory } from "../service/channelFactory";
-import type { Channel } from "../service/channelTypes";
 import { ClaimsService } from "../service/ClaimsService";
 import { CoinsService } from "../service/CoinsService";
 import { PersonalAreaService } from "../service/PersonalAreaService";
@@ -44,11 +42,6 @@ export function lookup<T extends ServiceType>(type: T): InstanceType<T> {
 /** Whether a type has been made; nothing that was never looked up has a channel. */
 export function isMade(type: ServiceType): boolean {
   return entries.some((e) => e.type === type && e.instance !== undefined);
-}
-
-/** For tests: channels made from now on come from this factory (null: the platform's own). */
-export function installChannelFactory(factory: (() => Channel) | null): void {
-  setChannelFactory(factory);
 }
 
 /** For tests only: forget the instances so that a test starts as a new process would. */

@@ -11,6 +11,7 @@ import { PersonalMessagesService } from "../../service/PersonalMessagesService";
 import { reloadCoins, reloadHomeScreen } from "../../state/counters";
 import { lookup } from "../../state/registry";
 import { signInState } from "../../state/signIn";
+import { credentials } from "../../service/credentials";
 import { HomeScreen } from "./HomeScreen";
 import { setUpWorld, signedIn, user, wearItem, type TestWorld } from "../../../test/testkit";
 
@@ -27,8 +28,8 @@ function waitingClaim(id: number) {
 
 /** The signed-in state that sign-in leaves behind, then the home screen. */
 function showHome(entrance: MessageInitShape<typeof EntranceResponseSchema> = {}) {
-  signInState.userPhone = PHONE;
-  signInState.userPassword = PASSWORD;
+  credentials.userPhone = PHONE;
+  credentials.userPassword = PASSWORD;
   signInState.entranceResponse = create(EntranceResponseSchema, {
     claimsEnabled: true,
     coinsEnabled: true,

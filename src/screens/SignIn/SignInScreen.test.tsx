@@ -5,6 +5,7 @@ import { storeId } from "../../platform/config";
 import { NavigationRoot, pageDepth, pop } from "../../navigation";
 import { getState } from "../../navigation/store";
 import { signInState } from "../../state/signIn";
+import { credentials } from "../../service/credentials";
 import { setUpWorld, user, type TestWorld } from "../../../test/testkit";
 import { SignInScreen } from "./SignInScreen";
 
@@ -119,7 +120,7 @@ describe("sign-in", () => {
     expect(world.calls).toEqual([]);
     expect(failureBar()).toBeNull();
     // The typed values are kept all the same.
-    expect([signInState.userPhone, signInState.userPassword]).toEqual([phone, password]);
+    expect([credentials.userPhone, credentials.userPassword]).toEqual([phone, password]);
   });
 
   type Breakage = (w: TestWorld) => void;
@@ -150,7 +151,7 @@ describe("sign-in", () => {
     expect(world.names()).toEqual(sent);
     expect(pageDepth()).toBe(1);
     expect(world.platform.secureStore.values.size).toBe(0);
-    expect(signInState.userPassword).toBe(password);
+    expect(credentials.userPassword).toBe(password);
   });
 
   it("a failure once home is shown: the bar, no token, and no question when home is left", async () => {

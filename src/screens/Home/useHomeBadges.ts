@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { useIsMounted } from "../../hooks/useIsMounted";
+import { afterPaint } from "../../lib/afterPaint";
+import { showErrorBar } from "../../navigation/bars";
+import { ClaimsService } from "../../service/ClaimsService";
+import { CoinsService } from "../../service/CoinsService";
+import { errorText } from "../../service/errors";
+import { reloadCoins, reloadHomeScreen } from "../../state/counters";
+import { lookup } from "../../state/registry";
+
+/**
+ * The header actions' figures: the claims waiting for an answer and, where coins are on, the
+ * balance. Loaded once home's first two frames are drawn, and again on their reload counters.
+ */
+export function useHomeBadges(coinsOn: boolean): { claimsCount: number; coinsText: string } {
+  const [claimsCount, setClaimsCount] = useState(0);
+  const [coinsText, setCoinsText] = useState("");
+  const coinsLoading = useRef(false);
+  const { isMounted, ifMounted } = useIsMounted();
+
+  const loadClaimsCount = useCallback(async () => {
+    try {
+      const count = await lookup(ClaimsService).needForResponseCountRequest();
+      ifMounted(() => setClaimsCount(count));
+    } catch (e) {
+      if (isMounted()) showErrorBar(errorText(e));
+    }
+  }, [isMounted, ifMounted]);
+
+  const loadCoins = useCallback(async () => {
+    if (coinsLoading.current) return;
+    coinsLoading.current = true;
+    try {
+      const answer = await lookup(CoinsService).getCoinsBalance();
+      ifMounted(() => setCoinsText(String(answer.coinsSum)));
+    } catch (e) {
+      if (isMounted()) showErrorBar(errorText(e));
+    } finally {
+      coinsLoading.current = false;
+    }
+  }, [isMounted, ifMounted]);
+
+  // The first frames need neither figure: the header's, then the first tab's rows.
+  const started = useRef(false);
+  useEffect(() => {
+    const stops: (() => void)[] = [];
+    const stopWaiting = afterPaint(() => {
+      started.current = true;
+      stops.push(reloadHomeScreen.subscribe(() => void loadClaimsCount()));
+      stops.push(reloadCoins.subscribe(() => void loadCoins()));
+      void loadClaimsCount();
+      if (coinsOn) void loadCoins();
+    }, 2);
+    return () => {
+      stopWaiting();
+      started.current = false;
+      for (const stop of stops) stop();
+    };
+  }, [loadClaimsCount, loadCoins, coinsOn]);
+
+  // While the balance is unknown, every redraw asks for it unless a load is running.
+  useEffect(() => {
+    if (started.current && coinsOn && coinsText === "") void loadCoins();
+  });
+
+  return { claimsCount, coinsText };
+}
