@@ -4,10 +4,7 @@ import type { GrpcCallModule } from "./GrpcCall.types";
 
 export type { GrpcCallAnswer, GrpcCallModule } from "./GrpcCall.types";
 
-let native: GrpcCallModule | undefined;
-
-/** The Android module (GrpcCallModule.kt), looked up at the first call. */
+/** The Android module (GrpcCallModule.kt). */
 export function grpcCallModule(): GrpcCallModule {
-  native ??= requireNativeModule<GrpcCallModule>("GrpcCall");
-  return native;
+  return requireNativeModule<GrpcCallModule>("GrpcCall");
 }

@@ -241,7 +241,7 @@ function readAnswer<R>(
     ? undefined
     : answer.trailers;
   for (let at = 0; at < body.length;) {
-    if (trailers) throw protocolError("data after the trailers", headers);
+    if (wire.trailersInBody && trailers) throw protocolError("data after the trailers", headers);
     if (body.length - at < 5) throw protocolError("truncated frame", headers);
     const flags = body[at];
     const length = new DataView(body.buffer, body.byteOffset + at + 1, 4).getUint32(0);
