@@ -33,10 +33,9 @@ export function nodeGrpcCall(ca?: string): GrpcCallModule {
           const why = e.message;
           // Node's errors come from another realm under Jest: no instanceof.
           const causes: (Error & { code?: string })[] = [e];
-          for (let next = e.cause; causes.length < 5 && next && typeof next === "object"; ) {
+          for (let next = e.cause; causes.length < 5 && next && typeof next === "object";) {
             causes.push(next as Error & { code?: string });
             next = (next as Error).cause;
-          });
           }
           if (causes.some((c) => TLS_ERRNO.test(c.code ?? ""))) {
             reject(new Error(`Error connecting: the TLS handshake with ${host} failed (${why})`));
