@@ -15,6 +15,7 @@ import {
   methods,
   nativeStore,
   sent,
+  sentTypes,
   serve,
   settle,
   signInScreen,
@@ -118,6 +119,8 @@ describe("the app on Android", () => {
     await settle();
     expect(screen.queryByText("Push уведомления")).toBeNull();
     expect([...sent].sort()).toEqual(calls.map((c) => c.path).sort());
+    // Native gRPC only: the server refuses gRPC-Web.
+    expect(new Set(sentTypes)).toEqual(new Set(["application/grpc"]));
   });
 
   it("signs in by itself at the next start from what the store kept, and not after a sign-out", async () => {
