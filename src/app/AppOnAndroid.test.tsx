@@ -123,6 +123,27 @@ describe("the app on Android", () => {
     expect(new Set(sentTypes)).toEqual(new Set(["application/grpc"]));
   });
 
+  it("sends a new claim from home, all over native gRPC", async () => {
+    await serve();
+    launch();
+    await signInScreen();
+    typeAndEnter();
+    expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole("button", { name: "Обращения" }));
+    fireEvent.press(await screen.findByText("Создать новое"));
+    fireEvent.changeText(await screen.findByPlaceholderText("Заголовок"), "Разошёлся шов");
+    fireEvent.changeText(screen.getByPlaceholderText("Введите текст"), "Шов на рукаве.");
+    fireEvent.press(screen.getByText("Отправить"));
+    expect(await screen.findByText("Завершить обращение")).toBeOnTheScreen();
+
+    const created = logged().filter((c) => c.method === "PersonalClaims/CreateClaim");
+    expect(created.map((c) => [c.request, c.code])).toEqual([
+      [{ title: "Разошёлся шов", text: "Шов на рукаве." }, 0],
+    ]);
+    expect(new Set(sentTypes)).toEqual(new Set(["application/grpc"]));
+  });
+
   it("signs in by itself at the next start from what the store kept, and not after a sign-out", async () => {
     await serve({ sizes: SIZES });
     const store = createSecureStore();
