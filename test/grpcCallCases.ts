@@ -7,7 +7,7 @@ import path from "node:path";
 import { create } from "@bufbuild/protobuf";
 
 import { startServer, type RunningServer } from "../server/server";
-import type { FaultRule } from "../server/faults";
+import type { Fault, FaultRule } from "../server/faults";
 import { makeSelfSigned } from "../server/tls/selfSigned";
 import { GetInformationRequestSchema, PersonalArea } from "../src/generated/PersonalArea_pb";
 import type { Channel } from "../src/service/channelTypes";
@@ -34,8 +34,7 @@ export interface CallCase {
   expect: Outcome;
 }
 
-const fault = (rule: Omit<FaultRule, "method">): FaultRule[] =>
-  [{ method: "PersonalArea/GetInformation", ...rule }] as FaultRule[];
+const fault = (rule: Fault): FaultRule[] => [{ method: "PersonalArea/GetInformation", ...rule }];
 
 const STATUSES = Array.from({ length: 16 }, (_, i) => i + 1).map((code): CallCase => ({
   name: `status ${code} with a Russian message, trailers-only`,
