@@ -124,11 +124,17 @@ describe("the app on Android", () => {
   });
 
   it("sends a new claim from home, all over native gRPC", async () => {
-    await serve();
+    await serve({ coinsBalance: 7 });
     launch();
     await signInScreen();
     typeAndEnter();
     expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
+    // Home has finished loading before the claim is begun.
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId("coins-balance")).getByText("7", { includeHiddenElements: true }),
+      ).toBeOnTheScreen(),
+    );
 
     fireEvent.press(screen.getByRole("button", { name: "Обращения" }));
     fireEvent.press(await screen.findByText("Создать новое"));
