@@ -1,6 +1,20 @@
 import type { ExpoConfig } from "expo/config";
 
 // Build-time settings come from the environment so that no project key is committed.
+
+// The Android app's transport (src/platform/config.ts): native gRPC unless told "grpc-web".
+const transport = process.env.EXPO_PUBLIC_TRANSPORT;
+if (
+  transport !== undefined &&
+  transport !== "" &&
+  transport !== "grpc" &&
+  transport !== "grpc-web"
+) {
+  throw new Error(
+    `EXPO_PUBLIC_TRANSPORT is "${transport}"; use "grpc" (the default) or "grpc-web".`,
+  );
+}
+
 const config: ExpoConfig = {
   name: "Kvel: Спецодежда",
   slug: "kvel-workwear",

@@ -14,6 +14,7 @@ module.exports = {
         "<rootDir>/server/**/*.test.ts",
         "<rootDir>/scripts/**/*.test.ts",
         "<rootDir>/bench/**/*.test.ts",
+        "<rootDir>/modules/**/*.test.ts",
       ],
       transformIgnorePatterns: [`node_modules/${esmAllow}`],
     },

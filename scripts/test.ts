@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
 import { ensureChromium } from "./chromium";
+import { ensureJavaLibs } from "./javaLibs";
 
 const root = join(__dirname, "..");
 const tmp = join(root, ".tmp");
@@ -23,6 +24,13 @@ if (e2e) {
     console.error(`\n${chromium.message}\n`);
     process.exit(1);
   }
+}
+
+// The Android module's Java core is compiled and run by a Jest suite.
+const java = ensureJavaLibs();
+if (!java.ok) {
+  console.error(`\n${java.message}\n`);
+  process.exit(1);
 }
 
 let passed = 0;

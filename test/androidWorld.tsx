@@ -1,13 +1,15 @@
 // The app as the Android build runs it, for component tests under jest-expo/android: the native
 // platform adapters over jest-expo's stand-ins for the Expo modules, and the Android channel
-// (gRPC-Web over XMLHttpRequest) talking to a real demo server on a port of its own, with its
-// call log. Nothing here installs fakes or an in-memory transport.
+// (native gRPC through the app's module, here over node:http2 as test/nodeGrpcCall.ts) talking
+// to a real demo server that speaks native gRPC only, on a port of its own, with its call log.
+// Nothing here installs fakes or an in-memory transport.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import ExpoSecureStore from "expo-secure-store/build/ExpoSecureStore";
 
+import type { GrpcCallModule } from "../modules/grpc-call/GrpcCall.types";
 import { dataFile, user, type UserData } from "../e2e/data";
 import { startServer, type RunningServer } from "../server/server";
 import { main } from "../src/app/main";
@@ -19,7 +21,7 @@ import { createSecureStore } from "../src/platform/secureStore.native";
 import { resetAutoSignInForTests } from "../src/session/SignInSession";
 import { resetRegistryForTests } from "../src/state/registry";
 import { resetSignInStateForTests } from "../src/state/signIn";
-import { NodeXMLHttpRequest } from "./xhrShim";
+import { nodeGrpcCall } from "./nodeGrpcCall";
 
 export const PHONE = "79990000001";
 // Non-ASCII and a colon: the Authorization header must carry UTF-8 and keep the split right.
@@ -46,14 +48,23 @@ interface NativeSecureStore {
 }
 export const nativeStore = jest.mocked(ExpoSecureStore as NativeSecureStore);
 
-/** The paths the app opened requests to, as the phone's XMLHttpRequest saw them. */
+/** The paths the app sent calls to, as the phone's native module saw them. */
 export const sent: string[] = [];
+/** The content type of each call the app sent. */
+export const sentTypes: string[] = [];
 
-class RecordingXMLHttpRequest extends NodeXMLHttpRequest {
-  open(method: string, url: string): void {
-    sent.push(new URL(url).pathname);
-    super.open(method, url);
-  }
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules;
+
+function recordingGrpcCall(): GrpcCallModule {
+  const module = nodeGrpcCall();
+  return {
+    unary(url, headers, body) {
+      sent.push(new URL(url).pathname);
+      sentTypes.push(headers["content-type"] ?? "");
+      return module.unary(url, headers, body);
+    },
+  };
 }
 
 let server: RunningServer | undefined;
@@ -65,14 +76,15 @@ beforeEach(() => {
   jest.clearAllMocks();
   keystore.clear();
   sent.length = 0;
+  sentTypes.length = 0;
   nativeStore.setValueWithKeyAsync.mockImplementation(async (value: string, key: string) => {
     keystore.set(key, value);
   });
   nativeStore.getValueWithKeyAsync.mockImplementation(
     async (key: string) => keystore.get(key) ?? null,
   );
-  // React Native's own XMLHttpRequest, which the phone's channel calls, is not part of jest-expo.
-  global.XMLHttpRequest = RecordingXMLHttpRequest as unknown as typeof XMLHttpRequest;
+  // The app's native module, where Expo installs it on the phone.
+  expoModules.GrpcCall = recordingGrpcCall();
 });
 
 afterEach(async () => {
@@ -80,7 +92,7 @@ afterEach(async () => {
   unmount = undefined;
   resetNavigation();
   delete process.env.EXPO_PUBLIC_SERVER_URL;
-  delete (global as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  delete expoModules.GrpcCall;
   await server?.close();
   server = undefined;
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -95,6 +107,7 @@ export async function serve(data: UserData = {}): Promise<RunningServer> {
     data: dataFile(user({ phone: PHONE, password: PASSWORD, ...data })),
     webDir: path.join(dir, "web"),
     logFile,
+    grpcOnly: true,
   });
   process.env.EXPO_PUBLIC_SERVER_URL = server.url;
   return server;

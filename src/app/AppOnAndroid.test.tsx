@@ -15,6 +15,7 @@ import {
   methods,
   nativeStore,
   sent,
+  sentTypes,
   serve,
   settle,
   signInScreen,
@@ -118,6 +119,35 @@ describe("the app on Android", () => {
     await settle();
     expect(screen.queryByText("Push уведомления")).toBeNull();
     expect([...sent].sort()).toEqual(calls.map((c) => c.path).sort());
+    // Native gRPC only: the server refuses gRPC-Web.
+    expect(new Set(sentTypes)).toEqual(new Set(["application/grpc"]));
+  });
+
+  it("sends a new claim from home, all over native gRPC", async () => {
+    await serve({ coinsBalance: 7 });
+    launch();
+    await signInScreen();
+    typeAndEnter();
+    expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
+    // Home has finished loading before the claim is begun.
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId("coins-balance")).getByText("7", { includeHiddenElements: true }),
+      ).toBeOnTheScreen(),
+    );
+
+    fireEvent.press(screen.getByRole("button", { name: "Обращения" }));
+    fireEvent.press(await screen.findByText("Создать новое"));
+    fireEvent.changeText(await screen.findByPlaceholderText("Заголовок"), "Разошёлся шов");
+    fireEvent.changeText(screen.getByPlaceholderText("Введите текст"), "Шов на рукаве.");
+    fireEvent.press(screen.getByText("Отправить"));
+    expect(await screen.findByText("Завершить обращение")).toBeOnTheScreen();
+
+    const created = logged().filter((c) => c.method === "PersonalClaims/CreateClaim");
+    expect(created.map((c) => [c.request, c.code])).toEqual([
+      [{ title: "Разошёлся шов", text: "Шов на рукаве." }, 0],
+    ]);
+    expect(new Set(sentTypes)).toEqual(new Set(["application/grpc"]));
   });
 
   it("signs in by itself at the next start from what the store kept, and not after a sign-out", async () => {

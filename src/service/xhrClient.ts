@@ -1,11 +1,5 @@
 import { GrpcError } from "./errors";
-
-/** An HTTP answer as the XHR gave it: header names in lower case, repeated ones joined. */
-export interface HttpAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: Uint8Array;
-}
+import type { HttpAnswer } from "./unaryChannel";
 
 const UNAVAILABLE = 14;
 
