@@ -24,6 +24,8 @@ import { RateService } from "./RateService";
 import { WashingService } from "./WashingService";
 import { startWireTap } from "../../test/wireTap";
 import { createGrpcWebChannel } from "./grpcWebChannel";
+import { createNativeGrpcChannel } from "./nativeGrpcChannel";
+import { nodeGrpcCall } from "../../test/nodeGrpcCall";
 import { NodeXMLHttpRequest } from "../../test/xhrShim";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -340,7 +342,8 @@ describe.each([
 
 describe("a server that is not listening", () => {
   it.each([
-    ["native gRPC", createChannel],
+    ["native gRPC, Node", createChannel],
+    ["native gRPC, Android", (url: string) => createNativeGrpcChannel(url, nodeGrpcCall())],
     ["gRPC-Web", createGrpcWebChannel],
   ])(
     "fails with status 14 'Error connecting: ', then connects once it listens (%s)",
@@ -389,7 +392,8 @@ describe("a value out of its field's range", () => {
   ];
 
   it.each([
-    ["native gRPC", createChannel],
+    ["native gRPC, Node", createChannel],
+    ["native gRPC, Android", (url: string) => createNativeGrpcChannel(url, nodeGrpcCall())],
     ["gRPC-Web", createGrpcWebChannel],
   ])("is refused before a byte goes out (%s)", async (_n, channel) => {
     (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
