@@ -125,8 +125,8 @@ describe("ClaimsScreen", () => {
     await act(async () => fireEvent.press(screen.getByLabelText("Назад")));
     expect(await screen.findByText("Создать новое")).toBeTruthy();
     expect(coins).toHaveBeenCalledTimes(1);
-    // Closing the claim screen reloads the list.
-    await act(async () => {});
+    // Closing the claim screen reloads the list, a frame later.
+    await act(() => server.called("GetClaims", loads + 1));
     expect(server.names().filter((m) => m === "GetClaims").length).toBe(loads + 1);
   });
 
