@@ -155,9 +155,13 @@ describe("home screen", () => {
     [false, ["Размеры", "Спецодежда"]],
     [true, ["Размеры", "Спецодежда", "Стирка"]],
   ])("washingEnabled %s gives the tabs %j, the first selected", async (washingEnabled, labels) => {
-    setUpWorld();
+    setUpWorld(user({ coinsBalance: 7, claims: [waitingClaim(1)] }));
     showHome({ washingEnabled });
-    await act(async () => {});
+    // The header's two loads come back before the test ends.
+    await waitFor(() => {
+      expect(within(balance()).getByText("7", { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByLabelText("Обращения").props.accessibilityHint).toBe("1");
+    });
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((t) => within(t).getByText(/^[А-Яа-я]+$/).props.children)).toEqual(labels);
     expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual(
