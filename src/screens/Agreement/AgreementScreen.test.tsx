@@ -39,7 +39,7 @@ describe("agreement screen", () => {
     expect(screen.getByText("Текст соглашения")).toBeTruthy();
     expect(signInState.agreementAccepted).toBe(false);
     fireEvent.press(what === "Назад" ? screen.getByLabelText("Назад") : screen.getByText(what));
-    await closed;
+    await act(() => closed);
     expect(world.names()).toEqual(["GetAgreement"]);
     expect(signInState.agreementAccepted).toBe(false);
   });
@@ -49,7 +49,7 @@ describe("agreement screen", () => {
     const stop = reloadCoins.subscribe(coins);
     await openAgreement();
     fireEvent.press(screen.getByText("Принять"));
-    await closed;
+    await act(() => closed);
     stop();
     expect(world.calls.map((c) => [c.name, c.request.agreementCode])).toEqual([
       ["GetAgreement", "PD-7"],
@@ -64,7 +64,7 @@ describe("agreement screen", () => {
     expect(barText()).toMatch(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/);
     expect(screen.queryByText("Текст соглашения")).toBeNull();
     fireEvent.press(screen.getByText("Принять"));
-    await closed;
+    await act(() => closed);
     expect(world.names()).toEqual(["GetAgreement", "AcceptAgreement"]);
   });
 
