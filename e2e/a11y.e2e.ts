@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 
 import { scan } from "./axe";
 import { scaleText, textFaults } from "./textFit";
-import { CLAIM, dataFile, EVERY_LIST, user, WEAR, type UserData } from "./data";
+import { CLAIM, dataFile, EVERY_LIST, user, WEAR, type UserData } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 // The claim names its wear item; the one message is unread, for the sign-in's message dialog.

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import type { Fault } from "../server/faults";
-import { CLAIM, dataFile, EVERY_LIST as BASE, user, WEAR, type UserData } from "./data";
+import { CLAIM, dataFile, EVERY_LIST as BASE, user, WEAR, type UserData } from "../test/userData";
 import { expect, screenshot, signIn, test, type DemoServer } from "./fixtures";
 
 // Every screen's loads and actions under each kind of broken server: the specified reaction, the

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 import { expect, signIn, test } from "./fixtures";
 
 // Links from the server open the way each place says: the message dialog and the notification

@@ -8,7 +8,7 @@ import path from "node:path";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import ExpoSecureStore from "expo-secure-store/build/ExpoSecureStore";
 
-import { dataFile, user, type UserData } from "../e2e/data";
+import { dataFile, PHONE, user, type UserData } from "./userData";
 import { startServer, type RunningServer } from "../server/server";
 import { main } from "../src/app/main";
 import { resetStartUpForTests } from "../src/app/startUp";
@@ -19,11 +19,11 @@ import { createSecureStore } from "../src/platform/secureStore.native";
 import { resetAutoSignInForTests } from "../src/session/SignInSession";
 import { resetRegistryForTests } from "../src/state/registry";
 import { resetSignInStateForTests } from "../src/state/signIn";
+import { PASSWORD } from "./testServer";
 import { NodeXMLHttpRequest } from "./xhrShim";
 
-export const PHONE = "79990000001";
-// Non-ASCII and a colon: the Authorization header must carry UTF-8 and keep the split right.
-export const PASSWORD = "пароль:42";
+// The demo server's user: its password is non-ASCII with a colon in it.
+export { PASSWORD, PHONE };
 
 /** One line of the server's call log. */
 export interface Logged {

@@ -5,7 +5,7 @@ import { act, render } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { View } from "react-native";
 
-import { user, type UserData } from "../e2e/data";
+import { user, type UserData } from "./userData";
 import { installSignInFlow } from "../src/app/installSignInFlow";
 import { EntranceResponseSchema } from "../src/generated/PersonalArea_pb";
 import { NavigationRoot, pageDepth, push, resetNavigation } from "../src/navigation";
@@ -15,7 +15,7 @@ import { lookup } from "../src/state/registry";
 import { signInState } from "../src/state/signIn";
 import { createWorld, type TestWorld } from "./world";
 
-export { PASSWORD, PHONE, user, type UserData } from "../e2e/data";
+export { PASSWORD, PHONE, user, type UserData } from "./userData";
 export type { Hook, LoggedCall, SentCall, TestWorld } from "./world";
 
 // As the app's start does: the sign-in flow and the screens it and home open by name.

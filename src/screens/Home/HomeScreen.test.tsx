@@ -12,10 +12,16 @@ import { reloadCoins, reloadHomeScreen } from "../../state/counters";
 import { lookup } from "../../state/registry";
 import { signInState } from "../../state/signIn";
 import { HomeScreen } from "./HomeScreen";
-import { setUpWorld, signedIn, user, wearItem, type TestWorld } from "../../../test/testkit";
+import {
+  PASSWORD,
+  PHONE,
+  setUpWorld,
+  signedIn,
+  user,
+  wearItem,
+  type TestWorld,
+} from "../../../test/testkit";
 
-const PHONE = "79990000001";
-const PASSWORD = "demo";
 const information = create(GetInformationResponseSchema, {
   fullName: "Петров Пётр Петрович",
   post: "Монтажник",

@@ -6,11 +6,8 @@ import { NavigationRoot, pageDepth, pop } from "../../navigation";
 import { getState } from "../../navigation/store";
 import { signInState } from "../../state/signIn";
 import { FontWarmup } from "../../components/FontWarmup";
-import { setUpWorld, user, type TestWorld } from "../../../test/testkit";
+import { PASSWORD, PHONE, setUpWorld, user, type TestWorld } from "../../../test/testkit";
 import { SignInScreen } from "./SignInScreen";
-
-const PHONE = "79990000001";
-const PASSWORD = "demo";
 
 function typeAndEnter(phone = PHONE, password = PASSWORD) {
   fireEvent.changeText(screen.getByPlaceholderText("Номер телефона"), phone);
