@@ -19,7 +19,6 @@ const EXPECTED_WARNINGS: { reason: string; matches: (text: string) => boolean }[
 let unexpected: string[] = [];
 
 function guard(level: "error" | "warn"): void {
-  // eslint-disable-next-line no-console
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
     if (level === "warn" && EXPECTED_WARNINGS.some((w) => w.matches(text))) return;
@@ -30,10 +29,14 @@ function guard(level: "error" | "warn"): void {
 guard("error");
 guard("warn");
 
-afterEach(() => {
+function failOnWritten(): void {
   const written = unexpected;
   unexpected = [];
   if (written.length > 0) {
     throw new Error(`The test wrote to the console:\n\n${written.join("\n\n")}`);
   }
-});
+}
+
+afterEach(failOnWritten);
+// What lands after the last test (a late timer) fails the file.
+afterAll(failOnWritten);
