@@ -12,7 +12,7 @@ import { NavigationRoot, pageDepth, push, resetNavigation } from "../src/navigat
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
 import { lookup } from "../src/state/registry";
-import { signInState } from "../src/state/signIn";
+import { beginSignIn, signInState } from "../src/state/signIn";
 import { createWorld, type TestWorld } from "./world";
 
 export { PASSWORD, PHONE, user, type UserData } from "./userData";
@@ -35,17 +35,12 @@ export function signedIn(overrides: UserData = {}): TestWorld {
   const { phone, password } = user(overrides);
   const world = setUpWorld(user(overrides));
   const entrance = world.user.entrance;
-  signInState.userPhone = phone;
-  signInState.userPassword = password;
+  beginSignIn({ phone, password }, lookup(PersonalAreaService), lookup(PersonalMessagesService));
   signInState.entranceResponse = create(EntranceResponseSchema, {
     claimsEnabled: entrance.claimsEnabled,
     washingEnabled: entrance.washingEnabled,
     coinsEnabled: entrance.coinsEnabled,
   });
-  lookup(PersonalAreaService).setAuthorization(phone, password);
-  const messages = lookup(PersonalMessagesService);
-  messages.setAuthorization(phone, password);
-  signInState.messagesService = messages;
   return world;
 }
 

@@ -5,7 +5,7 @@ import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { PushNotificationService } from "../service/PushNotificationService";
 import { firstTabPrefetch } from "../state/firstTabPrefetch";
 import { lookup } from "../state/registry";
-import { signInState } from "../state/signIn";
+import { beginSignIn, signInState } from "../state/signIn";
 import { showAndMarkRead } from "./showAndMarkRead";
 import type { SignInPages, SignInScreenPort } from "./SignInPort";
 import { SIGN_IN_FAILURE, STORE_UNAVAILABLE } from "./SignInSession";
@@ -18,12 +18,7 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
   const area = lookup(PersonalAreaService);
   const pushService = lookup(PushNotificationService);
   const messagesService = lookup(PersonalMessagesService);
-  signInState.messagesService = messagesService;
-
-  const typed = screen.fields();
-  signInState.userPhone = typed.phone;
-  signInState.userPassword = typed.password;
-  if (signInState.userPhone === "" || signInState.userPassword === "") return;
+  if (!beginSignIn(screen.fields(), area, messagesService)) return;
 
   // The credentials are kept once signed in; where they cannot be, nothing is sent, and the
   // user learns why rather than reading of a wrong password after the store's write fails.
@@ -32,9 +27,6 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
     screen.showFailure(STORE_UNAVAILABLE);
     return;
   }
-
-  area.setAuthorization(signInState.userPhone, signInState.userPassword);
-  messagesService.setAuthorization(signInState.userPhone, signInState.userPassword);
 
   // An answer asked for by an earlier sign-in belongs to that one.
   firstTabPrefetch.drop();

@@ -7,10 +7,11 @@ import {
   GetInformationResponseSchema,
 } from "../../generated/PersonalArea_pb";
 import { NavigationRoot, pop } from "../../navigation";
+import { PersonalAreaService } from "../../service/PersonalAreaService";
 import { PersonalMessagesService } from "../../service/PersonalMessagesService";
 import { reloadCoins, reloadHomeScreen } from "../../state/counters";
 import { lookup } from "../../state/registry";
-import { signInState } from "../../state/signIn";
+import { beginSignIn, signInState } from "../../state/signIn";
 import { HomeScreen } from "./HomeScreen";
 import {
   PASSWORD,
@@ -33,14 +34,16 @@ function waitingClaim(id: number) {
 
 /** The signed-in state that sign-in leaves behind, then the home screen. */
 function showHome(entrance: MessageInitShape<typeof EntranceResponseSchema> = {}) {
-  signInState.userPhone = PHONE;
-  signInState.userPassword = PASSWORD;
+  beginSignIn(
+    { phone: PHONE, password: PASSWORD },
+    lookup(PersonalAreaService),
+    lookup(PersonalMessagesService),
+  );
   signInState.entranceResponse = create(EntranceResponseSchema, {
     claimsEnabled: true,
     coinsEnabled: true,
     ...entrance,
   });
-  lookup(PersonalMessagesService).setAuthorization(PHONE, PASSWORD);
   return render(<NavigationRoot initial={<HomeScreen information={information} />} />);
 }
 
