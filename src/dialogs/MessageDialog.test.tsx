@@ -9,7 +9,8 @@ import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { lookup } from "../state/registry";
 import { setUpWorld, user, type TestWorld } from "../../test/testkit";
 import { ContinueSubscriptionDialog } from "./ContinueSubscriptionDialog";
-import { MessageDialog, UnreadMessage } from "./MessageDialog";
+import { UnreadMessage } from "../model/UnreadMessage";
+import { MessageDialog } from "./MessageDialog";
 
 const MESSAGES = [
   new UnreadMessage(5, "Первое", "текст 1", undefined, "", ""),

@@ -20,7 +20,8 @@ import {
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../../theme/AppBrand";
-import { MessageDialog, UnreadMessage } from "../../dialogs/MessageDialog";
+import { MessageDialog } from "../../dialogs/MessageDialog";
+import { UnreadMessage } from "../../model/UnreadMessage";
 import type { GetInformationResponse, InformationMenuItem } from "../../generated/PersonalArea_pb";
 import { openScreen } from "../../navigation/routes";
 import { LaundryTab } from "./tabs/LaundryTab";

@@ -20,7 +20,8 @@ import { ClaimsService } from "../../../service/ClaimsService";
 import { reloadCoins } from "../../../state/counters";
 import { lookup } from "../../../state/registry";
 import { renderPage, signedIn, wearItem } from "../../../../test/testkit";
-import { WearIcon, formatDateText, datePieces, WearTab } from "./WearTab";
+import { WearIcon, WearTab } from "./WearTab";
+import { datePieces, formatDateText } from "./wearDates";
 
 const at = (iso: string) => UtcInstant.fromMicros(BigInt(Date.parse(iso)) * 1000n);
 const UNSET = UtcInstant.fromMicros(0n);
