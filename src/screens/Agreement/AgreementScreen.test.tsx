@@ -10,7 +10,7 @@ import { reloadCoins } from "../../state/counters";
 import { lookup } from "../../state/registry";
 import { signInState } from "../../state/signIn";
 import { AgreementScreen } from "./AgreementScreen";
-import { setUpWorld, user, type TestWorld } from "../../../test/testkit";
+import { PASSWORD, PHONE, setUpWorld, user, type TestWorld } from "../../../test/testkit";
 
 let world: TestWorld;
 let closed: Promise<unknown>;
@@ -18,7 +18,7 @@ let closed: Promise<unknown>;
 async function openAgreement(setUp: (w: TestWorld) => void = () => {}) {
   world = setUpWorld(user({ agreements: { "PD-7": "Текст соглашения" } }));
   setUp(world);
-  lookup(PersonalAreaService).setAuthorization("79990000001", "demo");
+  lookup(PersonalAreaService).setAuthorization(PHONE, PASSWORD);
   // A flag left over from an earlier sign-in.
   signInState.agreementAccepted = true;
   render(<NavigationRoot initial={<Text>Вход</Text>} />);

@@ -10,7 +10,7 @@ import {
 import { NavigationRoot, pageDepth, push } from "../../navigation";
 import { signInState } from "../../state/signIn";
 import { HomeScreen } from "./HomeScreen";
-import { signedIn, type TestWorld } from "../../../test/testkit";
+import { PASSWORD, PHONE, signedIn, type TestWorld } from "../../../test/testkit";
 
 const ITEMS = [
   { link: "https://example.org/rules", title: "Правила" },
@@ -73,8 +73,8 @@ describe("side menu", () => {
 
   it("'Выход' blanks the stored credentials and leaves home", async () => {
     const menu = await openMenu();
-    world.platform.secureStore.values.set("user", "79990000001");
-    world.platform.secureStore.values.set("password", "demo");
+    world.platform.secureStore.values.set("user", PHONE);
+    world.platform.secureStore.values.set("password", PASSWORD);
     fireEvent.press(within(menu).getByText("Выход"));
     await waitFor(() => expect(pageDepth()).toBe(1));
     expect(world.names()).toEqual(expect.arrayContaining(["write:user", "write:password"]));

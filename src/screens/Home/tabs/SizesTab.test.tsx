@@ -6,7 +6,15 @@ import { getState } from "../../../navigation/store";
 import { Select } from "../../../components/Select";
 import { SizesTab } from "./SizesTab";
 import { SignInScreen } from "../../SignIn/SignInScreen";
-import { renderPage, setUpWorld, signedIn, user, type TestWorld } from "../../../../test/testkit";
+import {
+  PASSWORD,
+  PHONE,
+  renderPage,
+  setUpWorld,
+  signedIn,
+  user,
+  type TestWorld,
+} from "../../../../test/testkit";
 
 const SIZES = [
   {
@@ -201,8 +209,8 @@ describe("the sizes tab's first view after sign-in", () => {
   /** The sign-in screen with the test user's credentials typed in. */
   function typeCredentials(): void {
     renderPage(<SignInScreen />);
-    fireEvent.changeText(screen.getByPlaceholderText("Номер телефона"), "79990000001");
-    fireEvent.changeText(screen.getByPlaceholderText("Пароль"), "demo");
+    fireEvent.changeText(screen.getByPlaceholderText("Номер телефона"), PHONE);
+    fireEvent.changeText(screen.getByPlaceholderText("Пароль"), PASSWORD);
   }
 
   /** Pages on the stack at each GetSizes: 1 before home was pushed, 2 from home. */
