@@ -47,4 +47,7 @@ it.each<[string, ComponentType, UserData, string, string, () => unknown]>([
   expect(await screen.findByText(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/)).toBeTruthy();
   expect(screen.getByText(rowText)).toBeTruthy();
   expect(screen.queryByLabelText("Загрузка")).toBeNull();
+  // The rows back on the list, it renders its next cells 50 ms later: the page goes now, not in
+  // the gap before the cleanup, where that timer would land outside act.
+  screen.unmount();
 });
