@@ -318,6 +318,9 @@ describe("WearTab", () => {
     await screen.findByText("Костюм");
     expect(screen.queryByText("Оставить отзыв")).toBeNull();
     dispose();
+    // The reloaded list renders its next cells 50 ms later: the page goes now, not in the gap
+    // before the cleanup, where that timer would land outside act.
+    screen.unmount();
   });
 
   it("opens a new, empty claim bound to the item, and reloads when it closes", async () => {
