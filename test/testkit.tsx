@@ -1,12 +1,13 @@
 // Component-test support: the test world of world.ts with the app's page stack (how many pages
 // were open at each call), the screens installed for opening by name, and render helpers.
 import { create } from "@bufbuild/protobuf";
-import { act, render } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { View } from "react-native";
 
 import { user, type UserData } from "./userData";
 import { installSignInFlow } from "../src/app/installSignInFlow";
+import { FontWarmup } from "../src/components/FontWarmup";
 import { EntranceResponseSchema } from "../src/generated/PersonalArea_pb";
 import { NavigationRoot, pageDepth, push, resetNavigation } from "../src/navigation";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
@@ -42,6 +43,16 @@ export function signedIn(overrides: UserData = {}): TestWorld {
     coinsEnabled: entrance.coinsEnabled,
   });
   return world;
+}
+
+/**
+ * Waits for the sign-in screen's work after its first frame (the stored sign-in begun, the
+ * warm-up), so that none of it lands after the test.
+ */
+export async function signInScreenSettled(): Promise<void> {
+  await waitFor(() => expect(screen.UNSAFE_queryByType(FontWarmup)).not.toBeNull());
+  // The stored values' reads answer at once.
+  await act(async () => {});
 }
 
 /** Renders a page as the bottom page of the app's page stack, with its bar host. */

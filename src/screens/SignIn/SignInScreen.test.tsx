@@ -5,8 +5,14 @@ import { storeId } from "../../platform/config";
 import { NavigationRoot, pageDepth, pop } from "../../navigation";
 import { getState } from "../../navigation/store";
 import { signInState } from "../../state/signIn";
-import { FontWarmup } from "../../components/FontWarmup";
-import { PASSWORD, PHONE, setUpWorld, user, type TestWorld } from "../../../test/testkit";
+import {
+  PASSWORD,
+  PHONE,
+  setUpWorld,
+  signInScreenSettled,
+  user,
+  type TestWorld,
+} from "../../../test/testkit";
 import { SignInScreen } from "./SignInScreen";
 
 function typeAndEnter(phone = PHONE, password = PASSWORD) {
@@ -33,13 +39,6 @@ const FAILURE = {
   ms: 4000,
   action: undefined,
 };
-
-/** Waits for the screen's work after its first frame: the stored sign-in begun, the warm-up. */
-async function afterFirstFrame() {
-  await waitFor(() => expect(screen.UNSAFE_queryByType(FontWarmup)).not.toBeNull());
-  // The stored values' reads answer at once.
-  await act(async () => {});
-}
 
 /** Waits for the home screen of a finished sign-in. */
 async function home() {
@@ -120,7 +119,7 @@ describe("sign-in", () => {
     world = setUpWorld();
     showLogin();
     typeAndEnter(phone, password);
-    await afterFirstFrame();
+    await signInScreenSettled();
     expect(world.calls).toEqual([]);
     expect(failureBar()).toBeNull();
     // The typed values are kept all the same.
@@ -196,7 +195,7 @@ describe("sign-in", () => {
     first.unmount();
 
     render(<NavigationRoot initial={<SignInScreen />} />);
-    await afterFirstFrame();
+    await signInScreenSettled();
     expect(screen.getByText("Войти")).toBeTruthy();
     expect(world.names().filter((n) => n === "Entrance")).toHaveLength(1);
   });
@@ -206,7 +205,7 @@ describe("sign-in", () => {
     world.platform.secureStore.values.set("user", "");
     world.platform.secureStore.values.set("password", "");
     showLogin();
-    await afterFirstFrame();
+    await signInScreenSettled();
     expect(world.calls).toEqual([]);
     expect(screen.getByPlaceholderText("Номер телефона").props.value).toBe("");
   });
