@@ -1,4 +1,42 @@
+import { format } from "node:util";
 import { configure } from "@testing-library/react-native";
+
+import { BAR_MAX } from "./src/lib/clipText";
 
 // A busy machine (CI runs many suites at once) can take longer than the default second.
 configure({ asyncUtilTimeout: 5000 });
+
+// A component test fails on any console.error and on any console.warn but those the app writes on
+// purpose: React's warnings (an update outside act, a missing key) name real faults, and a green
+// run that prints them hides the next one.
+const EXPECTED_WARNINGS: { reason: string; matches: (text: string) => boolean }[] = [
+  {
+    reason: "a failure text longer than a bar holds is cut on screen and kept whole in the console",
+    matches: (text) => text.length > BAR_MAX,
+  },
+];
+
+let unexpected: string[] = [];
+
+function guard(level: "error" | "warn"): void {
+  console[level] = (...args: unknown[]) => {
+    const text = format(...args);
+    if (level === "warn" && EXPECTED_WARNINGS.some((w) => w.matches(text))) return;
+    unexpected.push(`console.${level}: ${text}`);
+  };
+}
+
+guard("error");
+guard("warn");
+
+function failOnWritten(): void {
+  const written = unexpected;
+  unexpected = [];
+  if (written.length > 0) {
+    throw new Error(`The test wrote to the console:\n\n${written.join("\n\n")}`);
+  }
+}
+
+afterEach(failOnWritten);
+// What lands after the last test (a late timer) fails the file.
+afterAll(failOnWritten);

@@ -2,7 +2,9 @@
 // item carries a numbered text ("Изделие 0001", "Операция 0001", "Сообщение 0001", …) so that
 // the page can tell rows of each list apart and count them.
 
-export const PHONE = "79990000001";
+import { PHONE } from "../test/userData";
+
+export { PHONE };
 export const PASSWORD = "bench";
 export const FULL_NAME = "Бенчмарков Борис Борисович";
 export const POST = "Инженер по испытаниям";

@@ -15,8 +15,7 @@ import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 
 import { PersonalArea } from "../src/generated/PersonalArea_pb";
-
-const PHONE = "79990000001";
+import { PHONE } from "../test/userData";
 
 async function startChild(
   password: string,

@@ -2,7 +2,16 @@ import type { Locator, Page } from "@playwright/test";
 
 import { scan } from "./axe";
 import { scaleText, textFaults } from "./textFit";
-import { CLAIM, dataFile, EVERY_LIST, user, WEAR, type UserData } from "./data";
+import {
+  CLAIM,
+  dataFile,
+  EVERY_LIST,
+  PASSWORD,
+  PHONE,
+  user,
+  WEAR,
+  type UserData,
+} from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 // The claim names its wear item; the one message is unread, for the sign-in's message dialog.
@@ -146,10 +155,10 @@ test.describe("the keyboard", () => {
     await expect(page.getByPlaceholder("Пароль")).toBeVisible();
     // The fields first, then "Войти".
     await tabTo(page, "Номер телефона");
-    await page.keyboard.type("79990000001");
+    await page.keyboard.type(PHONE);
     await page.keyboard.press("Tab");
     await expect(page.getByPlaceholder("Пароль")).toBeFocused();
-    await page.keyboard.type("demo");
+    await page.keyboard.type(PASSWORD);
     await page.keyboard.press("Tab");
     await expect(button(page, "Войти")).toBeFocused();
     await page.keyboard.press("Enter");
@@ -205,8 +214,8 @@ test.describe("a dialog whose opener stays", () => {
 
   test("gets focus back when the dialog closes", async ({ page, demo }) => {
     await page.goto(demo.url);
-    await page.getByPlaceholder("Номер телефона").fill("79990000001");
-    await page.getByPlaceholder("Пароль").fill("demo");
+    await page.getByPlaceholder("Номер телефона").fill(PHONE);
+    await page.getByPlaceholder("Пароль").fill(PASSWORD);
     await button(page, "Войти").focus();
     await page.keyboard.press("Enter");
     const dialog = page.getByRole("dialog", { name: "Требуется обновление" });

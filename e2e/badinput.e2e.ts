@@ -7,7 +7,7 @@ import { WearItemSchema, SizeDescriptionSchema } from "../src/generated/Personal
 import { CoinOperationSchema } from "../src/generated/PersonalCoins_pb";
 import { MessageItemSchema } from "../src/generated/PersonalMessages_pb";
 import { WashingItemSchema } from "../src/generated/PersonalWashing_pb";
-import { dataFile, PHONE, user } from "./data";
+import { dataFile, PHONE, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 // What a server may send that no form would: nothing at all, very long texts, emoji and

@@ -6,7 +6,7 @@ import { join } from "node:path";
 
 import { webBuildDir } from "../scripts/buildWeb";
 import { startServer, type RunningServer } from "../server/server";
-import { dataFile, PASSWORD, PHONE, user } from "./data";
+import { dataFile, PASSWORD, PHONE, user } from "../test/userData";
 import { expect, test } from "./fixtures";
 
 const DATA = dataFile(

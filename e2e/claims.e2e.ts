@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { ClaimState } from "../src/generated/PersonalClaims_pb";
-import { dataFile, PHONE, user } from "./data";
+import { dataFile, PHONE, user } from "../test/userData";
 import { expect, screenshot, signIn, test, type DemoServer } from "./fixtures";
 
 const GLOVES = {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 const RED = "rgb(211, 47, 47)";

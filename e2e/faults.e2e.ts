@@ -1,7 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
 
 import type { Fault } from "../server/faults";
-import { CLAIM, dataFile, EVERY_LIST as BASE, user, WEAR, type UserData } from "./data";
+import {
+  CLAIM,
+  dataFile,
+  EVERY_LIST as BASE,
+  PASSWORD,
+  PHONE,
+  user,
+  WEAR,
+  type UserData,
+} from "../test/userData";
 import { expect, screenshot, signIn, test, type DemoServer } from "./fixtures";
 
 // Every screen's loads and actions under each kind of broken server: the specified reaction, the
@@ -93,13 +102,13 @@ async function home(page: Page, demo: DemoServer): Promise<void> {
 
 async function fillSignIn(page: Page, demo: DemoServer): Promise<void> {
   await page.goto(demo.url);
-  await page.getByPlaceholder("Номер телефона").fill("79990000001");
-  await page.getByPlaceholder("Пароль").fill("demo");
+  await page.getByPlaceholder("Номер телефона").fill(PHONE);
+  await page.getByPlaceholder("Пароль").fill(PASSWORD);
 }
 
 async function signInFieldsKept(page: Page): Promise<void> {
-  await expect(page.getByPlaceholder("Номер телефона")).toHaveValue("79990000001");
-  await expect(page.getByPlaceholder("Пароль")).toHaveValue("demo");
+  await expect(page.getByPlaceholder("Номер телефона")).toHaveValue(PHONE);
+  await expect(page.getByPlaceholder("Пароль")).toHaveValue(PASSWORD);
   await expect(text(page, "Войти")).toBeVisible();
 }
 

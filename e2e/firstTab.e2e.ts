@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, signIn, test } from "./fixtures";
-import { dataFile, PHONE, user } from "./data";
+import { dataFile, PHONE, user } from "../test/userData";
 
 const SIZES = [
   {

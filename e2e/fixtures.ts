@@ -7,7 +7,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { webBuildDir } from "../scripts/buildWeb";
 import type { FaultRule } from "../server/faults";
 import { startServer, type RunningServer } from "../server/server";
-import { dataFile, PASSWORD, PHONE, type UserData } from "./data";
+import { dataFile, PASSWORD, PHONE, type UserData } from "../test/userData";
 
 export interface LoggedCall {
   method: string;

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 
 import { webBuildDir } from "../scripts/buildWeb";
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 import { expect, signIn, test } from "./fixtures";
 
 function directives(policy: string | undefined): Record<string, string> {

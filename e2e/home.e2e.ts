@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { expect, screenshot as save, signIn, test } from "./fixtures";
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 
 // The menu slides in; the picture is taken once it has settled.
 async function screenshot(page: Page, name: string): Promise<void> {

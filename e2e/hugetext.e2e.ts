@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { BAR_MAX, BODY_MAX, TITLE_MAX } from "../src/lib/clipText";
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 // Texts far longer than any screen: one unbroken word of 400,000 letters, and a failure whose

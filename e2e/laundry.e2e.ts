@@ -1,5 +1,5 @@
 import { expect, screenshot, signIn, test } from "./fixtures";
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 
 const WASHING_ITEMS = [
   {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 import { expect, signIn, test } from "./fixtures";
 
 // Links from the server open the way each place says: the message dialog and the notification
@@ -93,13 +93,20 @@ for (const c of LINKS) {
         if (f === page.mainFrame()) navigations.push(f.url());
       });
 
+      // A window opened for a link puts the app's page in the background, where it draws no
+      // frames and every next step would wait out the timers that stand in for them.
+      const backToApp = async () => {
+        await page.bringToFront();
+        await page.waitForTimeout(WAIT);
+      };
+
       await signIn(page, demo);
       const expected = (where: string | null) => (where === null ? [] : [where]);
 
       // The message dialog, at sign-in: it stays open after the link.
       await expect(page.getByText("Новые сообщения")).toBeVisible();
       await page.getByRole("button", { name: "Открыть" }).click();
-      await page.waitForTimeout(WAIT);
+      await backToApp();
       expect(await opened(page)).toEqual(expected(c.card));
       await expect(page.getByText("Новые сообщения")).toBeVisible();
       await page.getByRole("button", { name: "Ок", exact: true }).click();
@@ -108,7 +115,7 @@ for (const c of LINKS) {
       await page.getByRole("button", { name: "Меню" }).click();
       await page.getByText("Раздел", { exact: true }).click();
       // Time for the menu to slide away, if it is going to.
-      await page.waitForTimeout(WAIT);
+      await backToApp();
       expect(await opened(page)).toEqual(expected(c.menu));
       const exit = page.getByText("Выход", { exact: true });
       if (c.menu === null) await expect(exit).toBeVisible();
@@ -122,7 +129,7 @@ for (const c of LINKS) {
       // The notification card.
       await page.getByRole("button", { name: "Уведомления" }).click();
       await page.getByRole("button", { name: "Открыть" }).click();
-      await page.waitForTimeout(WAIT);
+      await backToApp();
       expect(await opened(page)).toEqual(expected(c.card));
 
       // The app's own page went nowhere and ran nothing.

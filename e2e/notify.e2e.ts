@@ -1,4 +1,4 @@
-import { dataFile, PHONE, user } from "./data";
+import { dataFile, PHONE, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 const MESSAGES = [

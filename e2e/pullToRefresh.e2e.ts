@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
 
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 // Pull-to-refresh by touch, as a finger does it: touch events through the browser's input

@@ -1,7 +1,7 @@
 import { chromium, type Page } from "@playwright/test";
 
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
-import { dataFile, PHONE, user } from "./data";
+import { dataFile, PHONE, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 const PASSWORD = "Zq7-secret-Ж9";

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, screenshot as save, signIn, test } from "./fixtures";
-import { dataFile, PASSWORD, PHONE, user } from "./data";
+import { dataFile, PASSWORD, PHONE, user } from "../test/userData";
 
 // Dialogs fade in and the menu slides in; the picture is taken once they have settled.
 async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { dataFile, PHONE, user } from "./data";
+import { dataFile, PHONE, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 const WIDE = { width: 1280, height: 800 };

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, screenshot, signIn, test } from "./fixtures";
-import { dataFile, user } from "./data";
+import { dataFile, user } from "../test/userData";
 
 const BLUE = "rgb(25, 118, 210)";
 const GREEN = "rgb(56, 142, 60)";

@@ -9,12 +9,12 @@ import path from "node:path";
 import { create, toBinary, type DescMethod } from "@bufbuild/protobuf";
 
 import { encodeGrpcMessage, METHODS, type FaultRule } from "./faults";
-import { frame, startChildServer } from "./hostile";
+import { frame, startChildServer } from "../test/hostile";
 import { startServer, type RunningServer, type ServerOptions } from "./server";
-import { basic } from "./testServer";
+import { basic } from "../test/testServer";
 import { makeSelfSigned } from "./tls/selfSigned";
+import { PHONE } from "../test/userData";
 
-const PHONE = "79990000001";
 const SECRET = "Zx9-секрет:Qw7%";
 // Every call of this user meets a fault rule on the upstream.
 const FAULTED = "79990000002";

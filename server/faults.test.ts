@@ -5,11 +5,12 @@ import net from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import path from "node:path";
 
+import { failure } from "../test/grpcErrors";
 import { createFakePlatform } from "../src/platform/fakes";
 import { setPlatform } from "../src/platform/platform";
 import { createChannel } from "../src/service/channel";
 import type { Channel } from "../src/service/channelTypes";
-import { errorText, GrpcError } from "../src/service/errors";
+import { errorText } from "../src/service/errors";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
 import { createGrpcWebChannel } from "../src/service/grpcWebChannel";
@@ -25,7 +26,7 @@ import {
   type FaultRule,
 } from "./faults";
 import { startServer, type RunningServer } from "./server";
-import { basic, PASSWORD, PHONE } from "./testServer";
+import { basic, PASSWORD, PHONE } from "../test/testServer";
 
 const INFO = "/Kvel.Cloud.Kitbox.PersonalArea/GetInformation";
 const OTHER = "79990000002";
@@ -125,15 +126,6 @@ function freshApp(url: string, channel: (url: string) => Channel) {
   const area = lookup(PersonalAreaService);
   area.setAuthorization(PHONE, PASSWORD);
   return area;
-}
-
-async function failure(call: Promise<unknown>): Promise<GrpcError> {
-  const e = await call.then(
-    () => new Error("the call succeeded"),
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(GrpcError);
-  return e as GrpcError;
 }
 
 describe.each(CHANNELS)("faults as the app sees them, %s", (_name, channel) => {

@@ -1,7 +1,8 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
-import { Code, ConnectError, createClient, createRouterTransport } from "@connectrpc/connect";
+import { Code, createClient, createRouterTransport } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 
+import { codeOf } from "../test/grpcErrors";
 import { PersonalArea } from "../src/generated/PersonalArea_pb";
 import { ClaimState, PersonalClaims } from "../src/generated/PersonalClaims_pb";
 import { PersonalCoins } from "../src/generated/PersonalCoins_pb";
@@ -11,19 +12,10 @@ import { PushNotification } from "../src/generated/PushNotification_pb";
 import { parseDemoData } from "./data";
 import { createRoutes } from "./routes";
 import { startServer } from "./server";
-import { AUTH, PASSWORD, PHONE, basic, startTestServer, type TestServer } from "./testServer";
+import { AUTH, PASSWORD, PHONE, basic, startTestServer, type TestServer } from "../test/testServer";
 
 const NOW = new Date("2026-12-09T10:00:00Z");
 const FULL_NAME = "Сидоров Семён Семёнович";
-
-async function codeOf(call: Promise<unknown>): Promise<Code | undefined> {
-  try {
-    await call;
-    return undefined;
-  } catch (e) {
-    return ConnectError.from(e).code;
-  }
-}
 
 let t: TestServer | undefined;
 afterEach(async () => {

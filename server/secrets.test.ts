@@ -7,13 +7,14 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
+import { failure } from "../test/grpcErrors";
 import { createFakePlatform } from "../src/platform/fakes";
 import { setPlatform } from "../src/platform/platform";
 import { basicAuthorization } from "../src/service/authorization";
 import { createChannel } from "../src/service/channel";
 import type { Channel } from "../src/service/channelTypes";
 import { ClaimsService } from "../src/service/ClaimsService";
-import { errorText, GrpcError } from "../src/service/errors";
+import { errorText } from "../src/service/errors";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { createGrpcWebChannel } from "../src/service/grpcWebChannel";
 import { NodeXMLHttpRequest } from "../test/xhrShim";
@@ -21,8 +22,8 @@ import { lookup, resetRegistryForTests } from "../src/state/registry";
 import { setChannelFactory } from "../src/service/channelFactory";
 import { credentials } from "../src/service/credentials";
 import { ADMIN_PATH, encodeGrpcMessage, type FaultRule } from "./faults";
+import { PHONE } from "../test/userData";
 
-const PHONE = "79990000001";
 const SECRET = "Zx9-секрет:Qw7%";
 const TOKEN = "admin-5d1c-token";
 const INFO = "/Kvel.Cloud.Kitbox.PersonalArea/GetInformation";
@@ -87,15 +88,6 @@ function listening(child: ChildProcessWithoutNullStreams, output: () => string):
     child.stdout.on("data", look);
     child.once("exit", (code) => reject(new Error(`exited with ${code}: ${output()}`)));
   });
-}
-
-async function failure(call: Promise<unknown>): Promise<GrpcError> {
-  const e = await call.then(
-    () => new Error("the call succeeded"),
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(GrpcError);
-  return e as GrpcError;
 }
 
 it("stays out of npm run server's output, the call log, error texts and URLs", async () => {

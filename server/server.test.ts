@@ -7,22 +7,14 @@ import path from "node:path";
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 
+import { codeOf } from "../test/grpcErrors";
 import { ClothingType, PersonalArea } from "../src/generated/PersonalArea_pb";
 import { PersonalClaims } from "../src/generated/PersonalClaims_pb";
 import { PersonalMessages } from "../src/generated/PersonalMessages_pb";
 import { CONTENT_SECURITY_POLICY } from "./static";
-import { AUTH, PASSWORD, PHONE, basic, startTestServer, type TestServer } from "./testServer";
+import { AUTH, PASSWORD, PHONE, basic, startTestServer, type TestServer } from "../test/testServer";
 
 const INFO = { information: { fullName: "Петров Пётр Петрович", post: "Электромонтёр" } };
-
-async function codeOf(call: Promise<unknown>): Promise<Code | undefined> {
-  try {
-    await call;
-    return undefined;
-  } catch (e) {
-    return ConnectError.from(e).code;
-  }
-}
 
 function rawGet(
   url: string,

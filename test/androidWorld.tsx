@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import ExpoSecureStore from "expo-secure-store/build/ExpoSecureStore";
 
 import type { GrpcCallModule } from "../modules/grpc-call/GrpcCall.types";
-import { dataFile, user, type UserData } from "../e2e/data";
+import { dataFile, PHONE, user, type UserData } from "./userData";
 import { startServer, type RunningServer } from "../server/server";
 import { main } from "../src/app/main";
 import { resetStartUpForTests } from "../src/app/startUp";
@@ -22,10 +22,10 @@ import { resetAutoSignInForTests } from "../src/session/SignInSession";
 import { resetRegistryForTests } from "../src/state/registry";
 import { resetSignInStateForTests } from "../src/state/signIn";
 import { nodeGrpcCall } from "./nodeGrpcCall";
+import { PASSWORD } from "./testServer";
 
-export const PHONE = "79990000001";
-// Non-ASCII and a colon: the Authorization header must carry UTF-8 and keep the split right.
-export const PASSWORD = "пароль:42";
+// The demo server's user: its password is non-ASCII with a colon in it.
+export { PASSWORD, PHONE };
 
 /** One line of the server's call log. */
 export interface Logged {

@@ -12,10 +12,10 @@ import { makeSelfSigned } from "../server/tls/selfSigned";
 import { GetInformationRequestSchema, PersonalArea } from "../src/generated/PersonalArea_pb";
 import type { Channel } from "../src/service/channelTypes";
 import { GrpcError } from "../src/service/errors";
+import { PASSWORD } from "./testServer";
+import { PHONE } from "./userData";
 
-const PHONE = "79990000001";
 const BIG_PHONE = "79990000002";
-const PASSWORD = "пароль:42";
 const FULL_NAME = "Петров Пётр Петрович";
 // 5 MB of two-byte letters: more than any one HTTP/2 window or buffer.
 const BIG_NAME = "Ж".repeat(2_500_000);

@@ -1,22 +1,22 @@
 // Component-test support: the test world of world.ts with the app's page stack (how many pages
 // were open at each call), the screens installed for opening by name, and render helpers.
 import { create } from "@bufbuild/protobuf";
-import { act, render } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { View } from "react-native";
 
-import { user, type UserData } from "../e2e/data";
+import { user, type UserData } from "./userData";
 import { installSignInFlow } from "../src/app/installSignInFlow";
+import { FontWarmup } from "../src/components/FontWarmup";
 import { EntranceResponseSchema } from "../src/generated/PersonalArea_pb";
 import { NavigationRoot, pageDepth, push, resetNavigation } from "../src/navigation";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
 import { lookup } from "../src/state/registry";
-import { signInState } from "../src/state/signIn";
-import { credentials } from "../src/service/credentials";
+import { beginSignIn, signInState } from "../src/state/signIn";
 import { createWorld, type TestWorld } from "./world";
 
-export { PASSWORD, PHONE, user, type UserData } from "../e2e/data";
+export { PASSWORD, PHONE, user, type UserData } from "./userData";
 export type { Hook, LoggedCall, SentCall, TestWorld } from "./world";
 
 // As the app's start does: the sign-in flow and the screens it and home open by name.
@@ -36,18 +36,23 @@ export function signedIn(overrides: UserData = {}): TestWorld {
   const { phone, password } = user(overrides);
   const world = setUpWorld(user(overrides));
   const entrance = world.user.entrance;
-  credentials.userPhone = phone;
-  credentials.userPassword = password;
+  beginSignIn({ phone, password }, lookup(PersonalAreaService), lookup(PersonalMessagesService));
   signInState.entranceResponse = create(EntranceResponseSchema, {
     claimsEnabled: entrance.claimsEnabled,
     washingEnabled: entrance.washingEnabled,
     coinsEnabled: entrance.coinsEnabled,
   });
-  lookup(PersonalAreaService).setAuthorization(phone, password);
-  const messages = lookup(PersonalMessagesService);
-  messages.setAuthorization(phone, password);
-  signInState.messagesService = messages;
   return world;
+}
+
+/**
+ * Waits for the sign-in screen's work after its first frame (the stored sign-in begun, the
+ * warm-up), so that none of it lands after the test.
+ */
+export async function signInScreenSettled(): Promise<void> {
+  await waitFor(() => expect(screen.UNSAFE_queryByType(FontWarmup)).not.toBeNull());
+  // The stored values' reads answer at once.
+  await act(async () => {});
 }
 
 /** Renders a page as the bottom page of the app's page stack, with its bar host. */

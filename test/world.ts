@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Code, ConnectError, createRouterTransport, type Transport } from "@connectrpc/connect";
 
-import { dataFile, type UserData } from "../e2e/data";
+import { dataFile, type UserData } from "./userData";
 import { parseDemoData, type DemoState, type UserState } from "../server/data";
 import { createRoutes } from "../server/routes";
 import { createFakePlatform } from "../src/platform/fakes";

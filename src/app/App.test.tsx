@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react-native";
 import { DefaultPushOptions } from "./pushOptions";
 import { main } from "./main";
 import { backgroundMessageHandler, resetStartUpForTests, startUpOnce } from "./startUp";
-import { setUpWorld } from "../../test/testkit";
+import { setUpWorld, signInScreenSettled } from "../../test/testkit";
 
 describe("start-up", () => {
   beforeEach(() => resetStartUpForTests());
@@ -21,6 +21,7 @@ describe("start-up", () => {
     await platform.push.backgroundHandler?.({ id: "0:1700000000%abc" });
     expect(platform.logLines).toEqual(["Handling a background message: 0:1700000000%abc"]);
     expect(platform.push.initializedWith).toEqual([DefaultPushOptions.currentPlatform, undefined]);
+    await signInScreenSettled();
   });
 
   it("still reaches the sign-in screen when every push step fails", async () => {
@@ -37,6 +38,7 @@ describe("start-up", () => {
     const App = main();
     render(<App />);
     expect(await screen.findByText("Кабинет сотрудника")).toBeTruthy();
+    await signInScreenSettled();
   });
 
   it("shows the sign-in screen only once the push steps are done", async () => {
@@ -49,6 +51,7 @@ describe("start-up", () => {
     expect(screen.queryByText("Кабинет сотрудника")).toBeNull();
     finishInit();
     expect(await screen.findByText("Кабинет сотрудника")).toBeTruthy();
+    await signInScreenSettled();
   });
 
   it("shows the sign-in screen in its first frame when start-up is already over", async () => {
@@ -57,6 +60,7 @@ describe("start-up", () => {
     await startUpOnce();
     render(<App />);
     expect(screen.getByText("Кабинет сотрудника")).toBeTruthy();
+    await signInScreenSettled();
   });
 });
 

@@ -176,7 +176,11 @@ describe("the app on Android", () => {
   });
 
   it("opens the store page and the menu's links through Android's Linking", async () => {
-    await serve({ entrance: { updateRequired: true, informationMenu: MENU } });
+    await serve({
+      entrance: { updateRequired: true, informationMenu: MENU },
+      coinsBalance: 7,
+      claims: [{ id: 1, title: "Обращение", claimState: "CLAIM_STATE_WAIT_USER" }],
+    });
     const openURL = jest.mocked(Linking.openURL);
     launch();
     await signInScreen();
@@ -203,6 +207,11 @@ describe("the app on Android", () => {
     fireEvent.press(screen.getByTestId("dialog-backdrop"));
 
     expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
+    // Home's first loads have answered: nothing of theirs lands after the test.
+    await waitFor(() => {
+      expect(screen.getByLabelText("Обращения").props.accessibilityHint).toBe("1");
+      expect(screen.getByLabelText("Спецкойны").props.accessibilityHint).toBe("7");
+    });
     fireEvent.press(screen.getByLabelText("Меню"));
     const menu = await screen.findByTestId("side-menu");
     fireEvent.press(within(menu).getByText("Правила выдачи"));

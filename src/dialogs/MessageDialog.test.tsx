@@ -7,9 +7,10 @@ import { NavigationRoot } from "../navigation";
 import { getState } from "../navigation/store";
 import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { lookup } from "../state/registry";
-import { setUpWorld, user, type TestWorld } from "../../test/testkit";
+import { PASSWORD, PHONE, setUpWorld, user, type TestWorld } from "../../test/testkit";
 import { ContinueSubscriptionDialog } from "./ContinueSubscriptionDialog";
-import { MessageDialog, UnreadMessage } from "./MessageDialog";
+import { UnreadMessage } from "../model/UnreadMessage";
+import { MessageDialog } from "./MessageDialog";
 
 const MESSAGES = [
   new UnreadMessage(5, "Первое", "текст 1", undefined, "", ""),
@@ -24,7 +25,7 @@ let done: Promise<unknown>;
 function show() {
   world = setUpWorld(user());
   const service = lookup(PersonalMessagesService);
-  service.setAuthorization("79990000001", "demo");
+  service.setAuthorization(PHONE, PASSWORD);
   render(<NavigationRoot initial={<Text>Низ</Text>} />);
   act(() => {
     done = MessageDialog.showMessages(MESSAGES, service);

@@ -10,8 +10,6 @@ import { showAndMarkRead } from "../session/showAndMarkRead";
 import { BODY_MAX, TITLE_MAX } from "../lib/clipText";
 import { serverText } from "../lib/serverText";
 
-export { UnreadMessage };
-
 function MessageRow({ message }: { message: UnreadMessage }) {
   const hasLink = message.linkTitle !== "" && message.link !== "";
   return (

@@ -4,7 +4,7 @@
 import { NativeModules } from "react-native";
 
 import { startServer, type RunningServer } from "../../server/server";
-import { PASSWORD, PHONE } from "../../server/testServer";
+import { PASSWORD, PHONE } from "../../test/testServer";
 import { createChannel } from "../service/channel";
 import {
   CALL_CASES,

@@ -32,6 +32,7 @@ import { PersonalMessagesService } from "./PersonalMessagesService";
 import { PushNotificationService } from "./PushNotificationService";
 import { RateService } from "./RateService";
 import { WashingService } from "./WashingService";
+import { PHONE } from "../../test/userData";
 import { nestedGroups, rawItem, tag, varint } from "../../test/wire";
 import { NodeXMLHttpRequest } from "../../test/xhrShim";
 
@@ -363,10 +364,10 @@ describe.each([
       const platform = createFakePlatform();
       platform.push.token = "device-token";
       setPlatform(platform);
-      credentials.userPhone = "79990000001";
+      credentials.userPhone = PHONE;
       credentials.userPassword = "pw";
       for (const type of [PersonalAreaService, PersonalMessagesService, PushNotificationService]) {
-        lookup(type).setAuthorization("79990000001", "pw");
+        lookup(type).setAuthorization(PHONE, "pw");
       }
     });
     afterAll(() => server.close());

@@ -31,8 +31,8 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import net from "node:net";
+import { PHONE } from "../../test/userData";
 
-const PHONE = "79990000001";
 const PASSWORD = "pa:ss wörd";
 
 const data = {

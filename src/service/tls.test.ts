@@ -21,8 +21,8 @@ import * as channelModule from "./channel";
 import type { Channel } from "./channelTypes";
 import { errorText, GrpcError } from "./errors";
 import { PersonalAreaService } from "./PersonalAreaService";
+import { PHONE } from "../../test/userData";
 
-const PHONE = "79990000001";
 const PASSWORD = "Tls-пароль:9";
 const AUTH = {
   headers: { authorization: "Basic " + Buffer.from(`${PHONE}:${PASSWORD}`).toString("base64") },

@@ -1,4 +1,4 @@
-import { PASSWORD, PHONE, user } from "../../e2e/data";
+import { PASSWORD, PHONE, user } from "../../test/userData";
 import { fakeSignInPort, type FakeSignInPort } from "../../test/fakeSignInPort";
 import { createWorld, settle, type TestWorld } from "../../test/world";
 import { signIn } from "./signIn";

@@ -1,6 +1,6 @@
 import { Code } from "@connectrpc/connect";
 
-import { PASSWORD, PHONE, user, type UserData } from "../../e2e/data";
+import { PASSWORD, PHONE, user, type UserData } from "../../test/userData";
 import { fakeSignInPort, type SignInAnswers } from "../../test/fakeSignInPort";
 import { createWorld, settle, type TestWorld } from "../../test/world";
 import type { EmployeeSize } from "../model/EmployeeSize";

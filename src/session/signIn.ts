@@ -5,8 +5,7 @@ import { PersonalMessagesService } from "../service/PersonalMessagesService";
 import { PushNotificationService } from "../service/PushNotificationService";
 import { firstTabPrefetch } from "../state/firstTabPrefetch";
 import { lookup } from "../state/registry";
-import { signInState } from "../state/signIn";
-import { credentials } from "../service/credentials";
+import { beginSignIn, signInState } from "../state/signIn";
 import { showAndMarkRead } from "./showAndMarkRead";
 import {
   SIGN_IN_FAILURE,
@@ -23,12 +22,7 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
   const area = lookup(PersonalAreaService);
   const pushService = lookup(PushNotificationService);
   const messagesService = lookup(PersonalMessagesService);
-  signInState.messagesService = messagesService;
-
-  const typed = screen.fields();
-  credentials.userPhone = typed.phone;
-  credentials.userPassword = typed.password;
-  if (credentials.userPhone === "" || credentials.userPassword === "") return;
+  if (!beginSignIn(screen.fields(), area, messagesService)) return;
 
   // The credentials are kept once signed in; where they cannot be, nothing is sent, and the
   // user learns why rather than reading of a wrong password after the store's write fails.
@@ -37,9 +31,6 @@ export async function signIn(screen: SignInScreenPort, pages: SignInPages): Prom
     screen.showFailure(STORE_UNAVAILABLE);
     return;
   }
-
-  area.setAuthorization(credentials.userPhone, credentials.userPassword);
-  messagesService.setAuthorization(credentials.userPhone, credentials.userPassword);
 
   // An answer asked for by an earlier sign-in belongs to that one.
   firstTabPrefetch.drop();

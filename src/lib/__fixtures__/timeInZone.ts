@@ -1,4 +1,4 @@
-// Run with TZ set (a child process of time.test.ts): Jest's sandboxed process.env cannot switch
+// Run with TZ set (a child process of timeText.test.ts): Jest's sandboxed process.env cannot switch
 // the zone of the running process. Reads cases as JSON from argv, prints their texts as JSON.
 import { create } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";

@@ -10,7 +10,7 @@ import { reloadCoins } from "../../state/counters";
 import { lookup } from "../../state/registry";
 import { signInState } from "../../state/signIn";
 import { AgreementScreen } from "./AgreementScreen";
-import { setUpWorld, user, type TestWorld } from "../../../test/testkit";
+import { PASSWORD, PHONE, setUpWorld, user, type TestWorld } from "../../../test/testkit";
 
 let world: TestWorld;
 let closed: Promise<unknown>;
@@ -18,7 +18,7 @@ let closed: Promise<unknown>;
 async function openAgreement(setUp: (w: TestWorld) => void = () => {}) {
   world = setUpWorld(user({ agreements: { "PD-7": "Текст соглашения" } }));
   setUp(world);
-  lookup(PersonalAreaService).setAuthorization("79990000001", "demo");
+  lookup(PersonalAreaService).setAuthorization(PHONE, PASSWORD);
   // A flag left over from an earlier sign-in.
   signInState.agreementAccepted = true;
   render(<NavigationRoot initial={<Text>Вход</Text>} />);
@@ -39,7 +39,7 @@ describe("agreement screen", () => {
     expect(screen.getByText("Текст соглашения")).toBeTruthy();
     expect(signInState.agreementAccepted).toBe(false);
     fireEvent.press(what === "Назад" ? screen.getByLabelText("Назад") : screen.getByText(what));
-    await closed;
+    await act(() => closed);
     expect(world.names()).toEqual(["GetAgreement"]);
     expect(signInState.agreementAccepted).toBe(false);
   });
@@ -49,7 +49,7 @@ describe("agreement screen", () => {
     const stop = reloadCoins.subscribe(coins);
     await openAgreement();
     fireEvent.press(screen.getByText("Принять"));
-    await closed;
+    await act(() => closed);
     stop();
     expect(world.calls.map((c) => [c.name, c.request.agreementCode])).toEqual([
       ["GetAgreement", "PD-7"],
@@ -64,7 +64,7 @@ describe("agreement screen", () => {
     expect(barText()).toMatch(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/);
     expect(screen.queryByText("Текст соглашения")).toBeNull();
     fireEvent.press(screen.getByText("Принять"));
-    await closed;
+    await act(() => closed);
     expect(world.names()).toEqual(["GetAgreement", "AcceptAgreement"]);
   });
 

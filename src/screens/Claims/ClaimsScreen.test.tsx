@@ -97,17 +97,6 @@ describe("ClaimsScreen", () => {
     expect(await screen.findByText("Создать новое")).toBeTruthy();
   });
 
-  it("keeps the claims after a failed reload and reports the failure", async () => {
-    const server = signedIn({ claims: CLAIMS.slice(0, 1) });
-    await openList();
-    expect(await screen.findByText("Порвался шов")).toBeTruthy();
-    server.failing.add("GetClaims");
-    await act(async () => redrawClaimScreen.increment());
-    expect(await screen.findByText(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/)).toBeTruthy();
-    expect(screen.getByText("Порвался шов")).toBeTruthy();
-    expect(screen.queryByLabelText("Загрузка")).toBeNull();
-  });
-
   it("starts a new claim from an empty one, whatever was shown before", async () => {
     const server = signedIn({ claims: CLAIMS });
     const claims = lookup(ClaimsService);
@@ -125,8 +114,8 @@ describe("ClaimsScreen", () => {
     await act(async () => fireEvent.press(screen.getByLabelText("Назад")));
     expect(await screen.findByText("Создать новое")).toBeTruthy();
     expect(coins).toHaveBeenCalledTimes(1);
-    // Closing the claim screen reloads the list.
-    await act(async () => {});
+    // Closing the claim screen reloads the list, a frame later.
+    await act(() => server.called("GetClaims", loads + 1));
     expect(server.names().filter((m) => m === "GetClaims").length).toBe(loads + 1);
   });
 

@@ -80,16 +80,6 @@ describe("CoinsScreen", () => {
     expect(await screen.findByText("Истории нет")).toBeTruthy();
   });
 
-  it("reports a failed load and shows the entries received before", async () => {
-    const server = signedIn({ coinOperations: OPERATIONS });
-    await openCoins();
-    expect(await screen.findByText("Пересчёт")).toBeTruthy();
-    server.failing.add("GetCoinsHistory");
-    await act(async () => pull());
-    expect(await screen.findByText(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/)).toBeTruthy();
-    expect(screen.getByText("Пересчёт")).toBeTruthy();
-  });
-
   it("goes back to the screen that opened it", async () => {
     signedIn();
     await openCoins();

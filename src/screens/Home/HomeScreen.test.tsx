@@ -7,16 +7,22 @@ import {
   GetInformationResponseSchema,
 } from "../../generated/PersonalArea_pb";
 import { NavigationRoot, pop } from "../../navigation";
+import { PersonalAreaService } from "../../service/PersonalAreaService";
 import { PersonalMessagesService } from "../../service/PersonalMessagesService";
 import { reloadCoins, reloadHomeScreen } from "../../state/counters";
 import { lookup } from "../../state/registry";
-import { signInState } from "../../state/signIn";
-import { credentials } from "../../service/credentials";
+import { beginSignIn, signInState } from "../../state/signIn";
 import { HomeScreen } from "./HomeScreen";
-import { setUpWorld, signedIn, user, wearItem, type TestWorld } from "../../../test/testkit";
+import {
+  PASSWORD,
+  PHONE,
+  setUpWorld,
+  signedIn,
+  user,
+  wearItem,
+  type TestWorld,
+} from "../../../test/testkit";
 
-const PHONE = "79990000001";
-const PASSWORD = "demo";
 const information = create(GetInformationResponseSchema, {
   fullName: "Петров Пётр Петрович",
   post: "Монтажник",
@@ -28,14 +34,16 @@ function waitingClaim(id: number) {
 
 /** The signed-in state that sign-in leaves behind, then the home screen. */
 function showHome(entrance: MessageInitShape<typeof EntranceResponseSchema> = {}) {
-  credentials.userPhone = PHONE;
-  credentials.userPassword = PASSWORD;
+  beginSignIn(
+    { phone: PHONE, password: PASSWORD },
+    lookup(PersonalAreaService),
+    lookup(PersonalMessagesService),
+  );
   signInState.entranceResponse = create(EntranceResponseSchema, {
     claimsEnabled: true,
     coinsEnabled: true,
     ...entrance,
   });
-  lookup(PersonalMessagesService).setAuthorization(PHONE, PASSWORD);
   return render(<NavigationRoot initial={<HomeScreen information={information} />} />);
 }
 
@@ -156,9 +164,13 @@ describe("home screen", () => {
     [false, ["Размеры", "Спецодежда"]],
     [true, ["Размеры", "Спецодежда", "Стирка"]],
   ])("washingEnabled %s gives the tabs %j, the first selected", async (washingEnabled, labels) => {
-    setUpWorld();
+    setUpWorld(user({ coinsBalance: 7, claims: [waitingClaim(1)] }));
     showHome({ washingEnabled });
-    await act(async () => {});
+    // The header's two loads come back before the test ends.
+    await waitFor(() => {
+      expect(within(balance()).getByText("7", { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByLabelText("Обращения").props.accessibilityHint).toBe("1");
+    });
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((t) => within(t).getByText(/^[А-Яа-я]+$/).props.children)).toEqual(labels);
     expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual(

@@ -10,7 +10,7 @@ import {
 import { NavigationRoot, pageDepth, push } from "../../navigation";
 import { signInState } from "../../state/signIn";
 import { HomeScreen } from "./HomeScreen";
-import { setUpWorld, type TestWorld } from "../../../test/testkit";
+import { PASSWORD, PHONE, signedIn, type TestWorld } from "../../../test/testkit";
 
 const ITEMS = [
   { link: "https://example.org/rules", title: "Правила" },
@@ -21,12 +21,19 @@ let world: TestWorld;
 
 /** Home above a bottom page, its menu open. */
 async function openMenu(items: InformationMenuItem[] = ITEMS) {
-  world = setUpWorld();
-  signInState.entranceResponse = create(EntranceResponseSchema, { informationMenu: items });
+  world = signedIn({
+    claims: [{ id: 1, title: "Обращение", claimState: "CLAIM_STATE_WAIT_USER" }],
+  });
+  signInState.entranceResponse = create(EntranceResponseSchema, {
+    claimsEnabled: true,
+    informationMenu: items,
+  });
   render(<NavigationRoot initial={<Text>Вход</Text>} />);
   act(() => {
     void push(<HomeScreen information={create(GetInformationResponseSchema)} />);
   });
+  // Home's first load has come back: nothing of it lands after the test.
+  await waitFor(() => expect(screen.getByLabelText("Обращения").props.accessibilityHint).toBe("1"));
   fireEvent.press(screen.getByLabelText("Меню"));
   await act(async () => {});
   return screen.getByTestId("side-menu");
@@ -66,8 +73,8 @@ describe("side menu", () => {
 
   it("'Выход' blanks the stored credentials and leaves home", async () => {
     const menu = await openMenu();
-    world.platform.secureStore.values.set("user", "79990000001");
-    world.platform.secureStore.values.set("password", "demo");
+    world.platform.secureStore.values.set("user", PHONE);
+    world.platform.secureStore.values.set("password", PASSWORD);
     fireEvent.press(within(menu).getByText("Выход"));
     await waitFor(() => expect(pageDepth()).toBe(1));
     expect(world.names()).toEqual(expect.arrayContaining(["write:user", "write:password"]));

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from "react";
 
-import { MessageDialog, UnreadMessage } from "../../dialogs/MessageDialog";
+import { MessageDialog } from "../../dialogs/MessageDialog";
+import { UnreadMessage } from "../../model/UnreadMessage";
 import { useIsMounted } from "../../hooks/useIsMounted";
 import { afterPaint } from "../../lib/afterPaint";
 import { getPlatform } from "../../platform/platform";

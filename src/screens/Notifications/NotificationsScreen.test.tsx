@@ -80,16 +80,6 @@ describe("NotificationsScreen", () => {
     expect(screen.queryByLabelText("Загрузка")).toBeNull();
   });
 
-  it("reports a failed load and shows the messages received before", async () => {
-    const server = signedIn({ messages: MESSAGES });
-    await openNotifications();
-    expect(await screen.findByText("Прочитанное")).toBeTruthy();
-    server.failing.add("GetMessages");
-    await act(async () => pull());
-    expect(await screen.findByText(/^gRPC Error \(code: 14, codeName: UNAVAILABLE/)).toBeTruthy();
-    expect(screen.getByText("Прочитанное")).toBeTruthy();
-  });
-
   it("asks nobody when nobody has signed in", async () => {
     const server = setUpWorld(user({ messages: MESSAGES }));
     await openNotifications();

@@ -6,11 +6,15 @@ import { NavigationRoot, pageDepth, pop } from "../../navigation";
 import { getState } from "../../navigation/store";
 import { signInState } from "../../state/signIn";
 import { credentials } from "../../service/credentials";
-import { setUpWorld, user, type TestWorld } from "../../../test/testkit";
+import {
+  PASSWORD,
+  PHONE,
+  setUpWorld,
+  signInScreenSettled,
+  user,
+  type TestWorld,
+} from "../../../test/testkit";
 import { SignInScreen } from "./SignInScreen";
-
-const PHONE = "79990000001";
-const PASSWORD = "demo";
 
 function typeAndEnter(phone = PHONE, password = PASSWORD) {
   fireEvent.changeText(screen.getByPlaceholderText("Номер телефона"), phone);
@@ -116,7 +120,7 @@ describe("sign-in", () => {
     world = setUpWorld();
     showLogin();
     typeAndEnter(phone, password);
-    await act(async () => {});
+    await signInScreenSettled();
     expect(world.calls).toEqual([]);
     expect(failureBar()).toBeNull();
     // The typed values are kept all the same.
@@ -192,7 +196,7 @@ describe("sign-in", () => {
     first.unmount();
 
     render(<NavigationRoot initial={<SignInScreen />} />);
-    await act(async () => {});
+    await signInScreenSettled();
     expect(screen.getByText("Войти")).toBeTruthy();
     expect(world.names().filter((n) => n === "Entrance")).toHaveLength(1);
   });
@@ -202,7 +206,7 @@ describe("sign-in", () => {
     world.platform.secureStore.values.set("user", "");
     world.platform.secureStore.values.set("password", "");
     showLogin();
-    await act(async () => {});
+    await signInScreenSettled();
     expect(world.calls).toEqual([]);
     expect(screen.getByPlaceholderText("Номер телефона").props.value).toBe("");
   });

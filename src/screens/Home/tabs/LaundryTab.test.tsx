@@ -74,6 +74,9 @@ describe("LaundryTab", () => {
     await waitFor(() => expect(server.callsOf("PersonalWashing/GetWashingItems")).toHaveLength(2));
     await screen.findByText("Куртка");
     expect(screen.queryByText("Оставить отзыв")).toBeNull();
+    // The reloaded list renders its next cells 50 ms later: the page goes now, not in the gap
+    // before the cleanup, where that timer would land outside act.
+    screen.unmount();
   });
 
   it("reloads after the rating screen is left without sending", async () => {

@@ -6,7 +6,15 @@ import { getState } from "../../../navigation/store";
 import { Select } from "../../../components/Select";
 import { SizesTab } from "./SizesTab";
 import { SignInScreen } from "../../SignIn/SignInScreen";
-import { renderPage, setUpWorld, signedIn, user, type TestWorld } from "../../../../test/testkit";
+import {
+  PASSWORD,
+  PHONE,
+  renderPage,
+  setUpWorld,
+  signedIn,
+  user,
+  type TestWorld,
+} from "../../../../test/testkit";
 
 const SIZES = [
   {
@@ -21,6 +29,11 @@ const SIZES = [
     currentValue: "",
     availableValues: ["41", "42", "43"],
   },
+];
+
+// A received value that is not among the values offered.
+const GLOVES = [
+  { identifier: "gloves", title: "Перчатки", currentValue: "12", availableValues: ["9", "10"] },
 ];
 
 /** The values a selector offers and the one it shows. */
@@ -65,26 +78,57 @@ describe("SizesTab", () => {
   });
 
   it("keeps a received value the server does not offer as an extra choice", async () => {
-    const server = signedIn({
-      sizes: [
-        {
-          identifier: "gloves",
-          title: "Перчатки",
-          currentValue: "12",
-          availableValues: ["9", "10"],
-        },
-      ],
-    });
+    signedIn({ sizes: GLOVES });
     renderPage(<SizesTab />);
     await screen.findByText("Перчатки");
     expect(selector("Перчатки")).toEqual({
       choices: ["не указан", "9", "10", "12"],
       selected: "12",
     });
-    pick("Перчатки", "9");
-    pick("Перчатки", "12");
-    expect(await save()).toEqual({ text: "Нет изменений", background: AppBrand.blue });
-    expect(setSizes(server)).toEqual([]);
+  });
+
+  it.each<[string, typeof SIZES, [string, string][], string, unknown[][], string[]]>([
+    [
+      "rows picked back to their received values",
+      SIZES,
+      [
+        ["Рост", "158-164"],
+        ["Рост", "170-176"],
+        ["Размер обуви", "42"],
+        ["Размер обуви", "не указан"],
+      ],
+      "Нет изменений",
+      [],
+      ["170-176", ""],
+    ],
+    [
+      "a value the server does not offer, picked away and back",
+      GLOVES,
+      [
+        ["Перчатки", "9"],
+        ["Перчатки", "12"],
+      ],
+      "Нет изменений",
+      [],
+      ["12"],
+    ],
+    [
+      "'не указан', sent as the empty value",
+      SIZES,
+      [["Рост", "не указан"]],
+      "Сохранено",
+      [[{ identifier: "height" }]],
+      ["", ""],
+    ],
+  ])("%s: pick, save, bar and what was sent", async (_case, sizes, picks, bar, sent, held) => {
+    const server = signedIn({ sizes });
+    renderPage(<SizesTab />);
+    await screen.findByText(sizes[0].title);
+    for (const [title, value] of picks) pick(title, value);
+    const background = bar === "Сохранено" ? AppBrand.green : AppBrand.blue;
+    expect(await save()).toEqual({ text: bar, background });
+    expect(setSizes(server)).toEqual(sent);
+    expect(server.user.sizes.map((size) => size.currentValue)).toEqual(held);
   });
 
   it("sends only the last of two picks in a row, then has nothing left to save", async () => {
@@ -101,28 +145,6 @@ describe("SizesTab", () => {
     await waitFor(() => expect(selector("Рост").selected).toBe("182-188"));
     expect(await save()).toEqual({ text: "Нет изменений", background: AppBrand.blue });
     expect(setSizes(server)).toHaveLength(1);
-  });
-
-  it("gives 'Нет изменений' when a row is picked back to its received value", async () => {
-    const server = signedIn({ sizes: SIZES });
-    renderPage(<SizesTab />);
-    await screen.findByText("Рост");
-    pick("Рост", "158-164");
-    pick("Рост", "170-176");
-    pick("Размер обуви", "42");
-    pick("Размер обуви", "не указан");
-    expect(await save()).toEqual({ text: "Нет изменений", background: AppBrand.blue });
-    expect(setSizes(server)).toEqual([]);
-  });
-
-  it("sends 'не указан' as the empty value", async () => {
-    const server = signedIn({ sizes: SIZES });
-    renderPage(<SizesTab />);
-    await screen.findByText("Рост");
-    pick("Рост", "не указан");
-    expect((await save()).text).toBe("Сохранено");
-    expect(setSizes(server)).toEqual([[{ identifier: "height" }]]);
-    expect(server.user.sizes[0].currentValue).toBe("");
   });
 
   it("sends the same sizes again after a failed save", async () => {
@@ -187,8 +209,8 @@ describe("the sizes tab's first view after sign-in", () => {
   /** The sign-in screen with the test user's credentials typed in. */
   function typeCredentials(): void {
     renderPage(<SignInScreen />);
-    fireEvent.changeText(screen.getByPlaceholderText("Номер телефона"), "79990000001");
-    fireEvent.changeText(screen.getByPlaceholderText("Пароль"), "demo");
+    fireEvent.changeText(screen.getByPlaceholderText("Номер телефона"), PHONE);
+    fireEvent.changeText(screen.getByPlaceholderText("Пароль"), PASSWORD);
   }
 
   /** Pages on the stack at each GetSizes: 1 before home was pushed, 2 from home. */

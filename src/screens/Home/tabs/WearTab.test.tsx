@@ -20,7 +20,8 @@ import { ClaimsService } from "../../../service/ClaimsService";
 import { reloadCoins } from "../../../state/counters";
 import { lookup } from "../../../state/registry";
 import { renderPage, signedIn, wearItem } from "../../../../test/testkit";
-import { WearIcon, formatDateText, datePieces, WearTab } from "./WearTab";
+import { WearIcon, WearTab } from "./WearTab";
+import { datePieces, formatDateText } from "./wearDates";
 
 const at = (iso: string) => UtcInstant.fromMicros(BigInt(Date.parse(iso)) * 1000n);
 const UNSET = UtcInstant.fromMicros(0n);
@@ -317,6 +318,9 @@ describe("WearTab", () => {
     await screen.findByText("Костюм");
     expect(screen.queryByText("Оставить отзыв")).toBeNull();
     dispose();
+    // The reloaded list renders its next cells 50 ms later: the page goes now, not in the gap
+    // before the cleanup, where that timer would land outside act.
+    screen.unmount();
   });
 
   it("opens a new, empty claim bound to the item, and reloads when it closes", async () => {

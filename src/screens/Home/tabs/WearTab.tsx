@@ -21,9 +21,6 @@ import { TabList } from "./TabList";
 import { TITLE_MAX } from "../../../lib/clipText";
 import { serverText } from "../../../lib/serverText";
 
-// The dates text is pure; tests and other code reach it from here too.
-export { formatDateText, datePieces, type DatePiece } from "./wearDates";
-
 /** The icon of each clothing type; any other type gets the fallback icon. */
 const CLOTHING_ICONS: Readonly<Record<string, IconName>> = {
   CLOTHING_TYPE_WEAR: "workwear",

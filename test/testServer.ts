@@ -1,4 +1,5 @@
-// Test helper: a real server on an ephemeral port with a small data file written for the test.
+// Test kit: a real server on an ephemeral port with a small data file written for the test, and the
+// user, headers and deadlines the server suites share.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -6,9 +7,11 @@ import type { DescService } from "@bufbuild/protobuf";
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 
-import { startServer, type RunningServer, type ServerOptions } from "./server";
+import { startServer, type RunningServer, type ServerOptions } from "../server/server";
 
-export const PHONE = "79990000001";
+import { PHONE } from "./userData";
+
+export { PHONE };
 // Non-ASCII and a colon: the credentials must survive UTF-8 and the split at the first colon.
 export const PASSWORD = "пароль:42";
 
@@ -17,6 +20,28 @@ export function basic(phone: string, password: string): string {
 }
 
 export const AUTH = { headers: { authorization: basic(PHONE, PASSWORD) } };
+export const WRONG_AUTH = { headers: { authorization: basic(PHONE, "не тот") } };
+
+/** A data file of that one user, with a name to find in answers. */
+export const ONE_USER = {
+  users: [{ phone: PHONE, password: PASSWORD, information: { fullName: "Петров" } }],
+};
+
+/** GetInformation's path, for raw calls. */
+export const INFO_PATH = "/Kvel.Cloud.Kitbox.PersonalArea/GetInformation";
+
+// Short enough for a test, far apart enough to tell which one dropped a connection.
+export const SHORT_DEADLINES = { headersTimeoutMs: 400, requestTimeoutMs: 900, idleTimeoutMs: 500 };
+
+/** A folder for one test file, made before its first test and removed after its last. */
+export function tempDirForFile(prefix: string): () => string {
+  let dir = "";
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), prefix));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return () => dir;
+}
 
 export interface TestServer {
   server: RunningServer;

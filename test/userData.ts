@@ -1,4 +1,4 @@
-// Data files for the browser tests: one user, with just what a journey needs.
+// User data for every test kit: one user with just what a test needs, and one of each listed item.
 
 export const PHONE = "79990000001";
 export const PASSWORD = "demo";

@@ -1,4 +1,4 @@
-// Test helper: raw gRPC and gRPC-Web calls with bodies no real client sends (oversize, compressed,
+// Test kit: raw gRPC and gRPC-Web calls with bodies no real client sends (oversize, compressed,
 // slow), and the resident memory of a server running in a child process.
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -191,7 +191,7 @@ export interface ChildServer {
 export async function startChildServer(args: string[]): Promise<ChildServer> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(__dirname, "main.ts"), "--port", "0", ...args],
+    ["--import", "tsx", path.join(__dirname, "..", "server", "main.ts"), "--port", "0", ...args],
     { stdio: ["ignore", "pipe", "pipe"] },
   );
   let out = "";
