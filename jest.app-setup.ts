@@ -16,12 +16,24 @@ const EXPECTED_WARNINGS: { reason: string; matches: (text: string) => boolean }[
   },
 ];
 
+// Written by libraries, not by the app, at times no test chooses.
+const LIBRARY_ERRORS: { reason: string; matches: (text: string) => boolean }[] = [
+  {
+    reason:
+      "React Native's list draws its next cells on a 50 ms timer of its own after new data; " +
+      "that update is the list's, and it lands outside act whenever a machine is slow",
+    matches: (text) =>
+      text.startsWith("An update to VirtualizedList inside a test was not wrapped in act"),
+  },
+];
+
 let unexpected: string[] = [];
 
 function guard(level: "error" | "warn"): void {
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
     if (level === "warn" && EXPECTED_WARNINGS.some((w) => w.matches(text))) return;
+    if (level === "error" && LIBRARY_ERRORS.some((w) => w.matches(text))) return;
     unexpected.push(`console.${level}: ${text}`);
   };
 }
