@@ -656,12 +656,12 @@ for (const list of LISTS) {
     test("scrolls to its last row", async ({ page, demo }) => {
       test.setTimeout(150_000);
       await signIn(page, demo);
-      // Home with 10,000 rows behind it takes as long as the machine needs; the test is about
+      // Home and a list with 10,000 rows take as long as the machine needs; the test is about
       // the scroll, not the time.
       await expect(page.getByRole("button", { name: "Меню" })).toBeVisible({ timeout: 60_000 });
       await list.open(page);
       const first = text(page, `${list.row} 1`);
-      await expect(first).toBeVisible();
+      await expect(first).toBeVisible({ timeout: 60_000 });
       await scrollToEnd(page, first, text(page, `${list.row} ${N}`));
       if (list.name === "workwear") await screenshot(page, "badinput-many-workwear");
     });
