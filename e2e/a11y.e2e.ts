@@ -1,15 +1,18 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { scan } from "./axe";
+import { smallTargets } from "./hitAreas";
 import { scaleText, textFaults } from "./textFit";
 import { CLAIM, dataFile, EVERY_LIST, user, WEAR, type UserData } from "./data";
 import { expect, screenshot, signIn, test } from "./fixtures";
+
+const MESSAGE = { id: 5, title: "График склада", text: "Склад работает с 8:00.", read: false };
 
 // The claim names its wear item; the one message is unread, for the sign-in's message dialog.
 const FULL: UserData = {
   ...EVERY_LIST,
   claims: [{ ...CLAIM, wearItemId: WEAR.id }],
-  messages: [{ id: 5, title: "График склада", text: "Склад работает с 8:00.", read: false }],
+  messages: [MESSAGE],
 };
 
 const BADGE = "[data-testid='claims-badge']";
@@ -121,6 +124,105 @@ test.describe("icon-only controls", () => {
     for (let k = 1; k <= 5; k++) {
       await expect(page.getByRole("button", { name: `Оценка ${k}`, exact: true })).toBeVisible();
     }
+  });
+});
+
+test.describe("what a screen reader meets", () => {
+  test.use({ data: dataFile(user(FULL)) });
+
+  test("a dialog, home's rows and a claim: heading first, one node per row", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo);
+    const dialog = page.getByRole("dialog", { name: "Новые сообщения" });
+    await expect(dialog).toBeVisible();
+    // The dialog opens on its heading; the backdrop is neither read nor a Tab stop.
+    await expect(dialog).toMatchAriaSnapshot(`
+      - dialog "Новые сообщения":
+        - heading "Новые сообщения"
+        - group "График склада, Склад работает с 8:00."
+        - button "Ок"
+    `);
+    const backdrop = page.getByTestId("dialog-backdrop");
+    expect(
+      await backdrop.evaluate((el) => ({
+        tabIndex: el.tabIndex,
+        hidden: el.getAttribute("aria-hidden"),
+        role: el.getAttribute("role"),
+      })),
+    ).toEqual({ tabIndex: -1, hidden: "true", role: null });
+    // A tap outside the card still dismisses.
+    await backdrop.click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole("tab", { name: "Спецодежда" }).click();
+    await expect(page.getByTestId("wear-list")).toMatchAriaSnapshot(`
+      - heading "Персональная выдача"
+      - 'group "Костюм летний, 1 шт., 12 месяцев, Получено: 20.11.25, След. выдача: 20.11.26"':
+        - button "Оставить отзыв"
+        - 'button "Обращение: Костюм летний"'
+    `);
+    // The visible text stays the bare "Обращение".
+    await expect(button(page, "Обращение: Костюм летний")).toHaveText("Обращение");
+    await page.getByRole("tab", { name: "Стирка" }).click();
+    await expect(page.getByTestId("laundry-list")).toMatchAriaSnapshot(`
+      - 'group "Куртка утеплённая, # SN-000456, Статус: Выстирано"':
+        - button "Оставить отзыв"
+    `);
+
+    await button(page, "Обращения").click();
+    await text(page, CLAIM.title).click();
+    await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
+    const [message] = CLAIM.messages;
+    await expect(page.locator("body")).toMatchAriaSnapshot(`
+      - heading "Обращение"
+      - button "Назад"
+      - 'group "3 янв. 2026, 12:40, ${message.senderName}, ${message.text}"'
+      - textbox "Введите текст"
+    `);
+  });
+});
+
+test.describe("touch areas", () => {
+  test.use({
+    data: dataFile(
+      user({
+        ...FULL,
+        messages: [{ ...MESSAGE, link: "https://kvel.ru/", linkTitle: "График" }],
+      }),
+    ),
+  });
+
+  test("every control is at least 48 × 48 with its slop", async ({ page, demo }) => {
+    const expectLarge = async (where: string) => {
+      await page.waitForTimeout(350);
+      expect(await smallTargets(page), where).toEqual([]);
+    };
+    await page.goto(demo.url);
+    await expect(page.getByPlaceholder("Пароль")).toBeVisible();
+    await expectLarge("sign-in");
+    await signIn(page, demo);
+    await expect(page.getByRole("dialog", { name: "Новые сообщения" })).toBeVisible();
+    await expectLarge("message dialog");
+    await button(page, "Ок").click();
+    for (const tab of ["Размеры", "Спецодежда", "Стирка"]) {
+      await page.getByRole("tab", { name: tab }).click();
+      await expectLarge(`home, ${tab}`);
+    }
+    await button(page, "Меню").click();
+    await expect(text(page, "Выход")).toBeVisible();
+    await expectLarge("side menu");
+    await page.goBack();
+    await button(page, "Обращения").click();
+    await expectLarge("claims");
+    await text(page, CLAIM.title).click();
+    await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
+    await expectLarge("a claim");
+    await button(page, "Назад").click();
+    await button(page, "Назад").click();
+    await button(page, "Спецкойны").click();
+    await expectLarge("coins");
   });
 });
 

@@ -170,7 +170,7 @@ describe("the app on Android", () => {
     fireEvent.press(screen.getByText("Закрыть"));
     expect(exit).toHaveBeenCalledTimes(1);
     exit.mockRestore();
-    fireEvent.press(screen.getByTestId("dialog-backdrop"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
 
     expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText("Меню"));

@@ -2,6 +2,14 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
+import { slopTo48 } from "../lib/slopTo48";
+import { HitSlop } from "./HitSlop";
+import { rippleClip } from "./rippleClip";
+
+const HEIGHT = 45;
+// Drawn 45 high; the touch area reaches 48 above and below.
+const SLOP = slopTo48(HEIGHT);
+const INSETS = { top: SLOP, bottom: SLOP, left: 0, right: 0 };
 
 /**
  * The standard action button: 45 high (more for a label wrapped by large text), orange, fully rounded ends, as wide as its slot.
@@ -25,12 +33,15 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       android_ripple={{ color: AppBrand.rippleOnOrange }}
+      hitSlop={INSETS}
       style={({ pressed }) => [
         styles.button,
+        rippleClip,
         flex !== undefined && { flex, alignSelf: "auto" },
         pressed && styles.pressed,
       ]}
     >
+      <HitSlop insets={INSETS} />
       {typeof children === "string" ? <Text style={styles.label}>{children}</Text> : children}
     </Pressable>
   );
@@ -39,7 +50,7 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   button: {
     // At least 45: a label that large text wraps to two lines makes it taller instead of cut.
-    minHeight: 45,
+    minHeight: HEIGHT,
     paddingVertical: 4,
     alignSelf: "stretch",
     borderRadius: 20,
@@ -47,7 +58,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 12,
-    overflow: "hidden",
     elevation: 2,
     shadowColor: AppBrand.black,
     shadowOpacity: 0.2,
@@ -55,5 +65,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.85 },
-  label: { color: AppBrand.white, fontSize: 14, fontWeight: "500", textAlign: "center" },
+  label: { color: AppBrand.onOrange, fontSize: 14, fontWeight: "500", textAlign: "center" },
 });

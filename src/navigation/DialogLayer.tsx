@@ -25,11 +25,16 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
           {...modalA11y(titleId(dialog.key))}
         >
           <View style={styles.fill}>
+            {/* A tap outside dismisses; a screen reader and the keyboard have the back action and
+                Escape for that, so the backdrop is neither read nor a Tab stop. */}
             <Pressable
               style={[StyleSheet.absoluteFill, styles.backdrop]}
               onPress={() => dialog.close(undefined)}
-              accessibilityRole="button"
-              accessibilityLabel="Отмена"
+              focusable={false}
+              tabIndex={-1}
+              accessible={false}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
               testID="dialog-backdrop"
             />
             <View style={[styles.center, column]} pointerEvents="box-none" testID="dialog-column">

@@ -122,7 +122,7 @@ describe("dialogs", () => {
     act(() => {
       result = ask();
     });
-    fireEvent.press(screen.getByLabelText("Отмена"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText("Вопрос")).toBeNull();
   });

@@ -67,6 +67,9 @@ export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
 
   return (
     <View style={styles.screen}>
+      <View style={styles.header}>
+        <AppBar title="Пользовательское соглашение" onBack={() => page.pop()} />
+      </View>
       <ScrollView contentContainerStyle={[styles.list, { paddingTop: LIST_TOP + top }]}>
         <Text style={styles.text}>{serverText(agreementText, BODY_MAX)}</Text>
         <View style={styles.gap40} />
@@ -81,9 +84,6 @@ export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
         </View>
         <View style={styles.gap40} />
       </ScrollView>
-      <View style={styles.header}>
-        <AppBar title="Пользовательское соглашение" onBack={() => page.pop()} />
-      </View>
       {waiting ? <LoaderOverlay /> : null}
     </View>
   );
@@ -99,5 +99,6 @@ const styles = StyleSheet.create({
   gap40: { height: 40 },
   gap15: { width: 15 },
   buttons: { flexDirection: "row" },
-  header: { position: "absolute", left: 0, right: 0, top: 0 },
+  // First to be read, drawn over the content.
+  header: { position: "absolute", left: 0, right: 0, top: 0, zIndex: 1 },
 });

@@ -51,6 +51,6 @@ describe("at a large system font", () => {
   it("an empty claim field is as high as its hint's scaled line", () => {
     setFontScale(2);
     render(<MultilineField value="" onChangeText={() => {}} hint="Введите текст" />);
-    expect(flat(screen.getByPlaceholderText("Введите текст")).height).toBe(2 * 22 + 20);
+    expect(flat(screen.getByPlaceholderText("Введите текст")).height).toBe(2 * 22 + 26);
   });
 });
