@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 
 import { scan } from "./axe";
 import { smallTargets } from "./hitAreas";
-import { scaleText, textFaults } from "./textFit";
+import { brokenWords, scaleText, textFaults } from "./textFit";
 import { CLAIM, dataFile, EVERY_LIST, user, WEAR, type UserData } from "./data";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
@@ -331,20 +331,28 @@ test.describe("text at 200 %", () => {
     deviceScaleFactor: 4,
   });
 
-  async function expectReadable(page: Page, root: string, name: string): Promise<void> {
+  async function expectReadable(
+    page: Page,
+    root: string,
+    name: string,
+    { wholeWords = false } = {},
+  ): Promise<void> {
     await page.waitForTimeout(350);
     await screenshot(page, `zoom200-${name}`);
     // The claims badge sits on its icon's corner by design.
     expect(await textFaults(page, root, { mayOverlap: BADGE }), name).toEqual([]);
+    if (wholeWords) expect(await brokenWords(page, root), name).toEqual([]);
   }
 
-  test("sign-in, home header and tabs, a workwear row, a claim", async ({ page, demo }) => {
+  test("sign-in, home header and tabs, sizes, a workwear row, a claim", async ({ page, demo }) => {
     await page.goto(demo.url);
     await expect(page.getByPlaceholder("Пароль")).toBeVisible();
-    await expectReadable(page, "body", "signin");
+    await expectReadable(page, "body", "signin", { wholeWords: true });
 
     await signIn(page, demo);
     await expect(page.getByTestId("home-header")).toBeVisible();
+    await expect(text(page, "Размер обуви")).toBeVisible();
+    await expectReadable(page, "[data-testid='sizes-list']", "sizes", { wholeWords: true });
     await page.getByRole("tab", { name: "Спецодежда" }).click();
     await expect(text(page, WEAR.protectionName)).toBeVisible();
     await expect(page.getByTestId("home-header").getByRole("button", { name: "Меню" })).toHaveCount(
@@ -359,7 +367,7 @@ test.describe("text at 200 %", () => {
     await button(page, "Обращения").click();
     await text(page, CLAIM.title).click();
     await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
-    await expectReadable(page, "body", "claim");
+    await expectReadable(page, "body", "claim", { wholeWords: true });
   });
 });
 
@@ -386,12 +394,17 @@ test.describe("text at 2× font scale", () => {
     expect(faults, name).toEqual([]);
   }
 
-  test("sign-in, home header, a workwear row, a claim", async ({ page, demo }) => {
+  test("sign-in, home header, sizes, a workwear row, a claim", async ({ page, demo }) => {
     await page.goto(demo.url);
     await expect(page.getByPlaceholder("Пароль")).toBeVisible();
     await expectReadable(page, "body", "signin");
+    // The sign-in column keeps its margins of 60: 270 px, narrower than this one word at 56 px.
+    expect(await brokenWords(page, "body"), "signin").toEqual(["сотрудника"]);
 
     await signIn(page, demo);
+    await expect(text(page, "Размер обуви")).toBeVisible();
+    await expectReadable(page, "[data-testid='sizes-list']", "sizes");
+    expect(await brokenWords(page, "[data-testid='sizes-list']"), "sizes").toEqual([]);
     await page.getByRole("tab", { name: "Спецодежда" }).click();
     await expect(text(page, WEAR.protectionName)).toBeVisible();
     await expectReadable(page, "[data-testid='home-header']", "home-header");
@@ -403,5 +416,6 @@ test.describe("text at 2× font scale", () => {
     await text(page, CLAIM.title).click();
     await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
     await expectReadable(page, "body", "claim", "textarea");
+    expect(await brokenWords(page, "body"), "claim").toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet, Text, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
 import { slopTo48 } from "../lib/slopTo48";
@@ -10,10 +10,16 @@ const HEIGHT = 45;
 // Drawn 45 high; the touch area reaches 48 above and below.
 const SLOP = slopTo48(HEIGHT);
 const INSETS = { top: SLOP, bottom: SLOP, left: 0, right: 0 };
+/**
+ * The least width of a button sharing a row: a row that wraps (flexWrap) puts a button that
+ * would be narrower below the other, rather than break its label inside a word.
+ */
+const SHARE_MIN = 120;
 
 /**
  * The standard action button: 45 high (more for a label wrapped by large text), orange, fully rounded ends, as wide as its slot.
- * In a row give it flex: 1 through the row's children so each button takes its share.
+ * In a row give it flex: 1 through the row's children so each button takes its share; let the row
+ * wrap, so that in a narrow column the buttons stack instead.
  */
 export function PrimaryButton({
   onPressed,
@@ -27,6 +33,7 @@ export function PrimaryButton({
   /** In a row: the share of the row's width. */
   flex?: number;
 }) {
+  const { fontScale } = useWindowDimensions();
   return (
     <Pressable
       onPress={onPressed}
@@ -37,7 +44,7 @@ export function PrimaryButton({
       style={({ pressed }) => [
         styles.button,
         rippleClip,
-        flex !== undefined && { flex, alignSelf: "auto" },
+        flex !== undefined && { flex, alignSelf: "auto", minWidth: SHARE_MIN * fontScale },
         pressed && styles.pressed,
       ]}
     >

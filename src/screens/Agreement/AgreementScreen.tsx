@@ -77,7 +77,6 @@ export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
           <PrimaryButton flex={1} onPressed={() => void accept()}>
             Принять
           </PrimaryButton>
-          <View style={styles.gap15} />
           <PrimaryButton flex={1} onPressed={() => page.pop()}>
             Отклонить
           </PrimaryButton>
@@ -97,8 +96,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20 },
   text: { color: AppBrand.black, fontSize: 15, fontWeight: "400" },
   gap40: { height: 40 },
-  gap15: { width: 15 },
-  buttons: { flexDirection: "row" },
+  buttons: { flexDirection: "row", flexWrap: "wrap", columnGap: 15, rowGap: 10 },
   // First to be read, drawn over the content.
   header: { position: "absolute", left: 0, right: 0, top: 0, zIndex: 1 },
 });

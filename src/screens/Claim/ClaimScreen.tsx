@@ -187,9 +187,18 @@ const styles = StyleSheet.create({
   conversation: { position: "absolute", left: 20, right: 20, bottom: 0 },
   start: { height: 20 },
   message: { paddingBottom: 20 },
-  firstLine: { flexDirection: "row", alignItems: "flex-start" },
+  // A name that does not fit beside the time moves below it, still at the right, rather than
+  // break one letter a line.
+  firstLine: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", columnGap: 8 },
   time: { fontSize: 14, fontWeight: "800", color: AppBrand.black },
-  sender: { flex: 1, textAlign: "right", fontSize: 14, color: AppBrand.black },
+  sender: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: "auto",
+    textAlign: "right",
+    fontSize: 14,
+    color: AppBrand.black,
+  },
   gap4: { height: 4 },
   text: { fontSize: 14, color: AppBrand.black },
   panel: {
@@ -201,7 +210,13 @@ const styles = StyleSheet.create({
   },
   gap5: { height: 5 },
   gapAboveButtons: { height: PANEL_GAP },
-  row: { flexDirection: "row", justifyContent: "center", gap: 20 },
+  row: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "center",
+    columnGap: 20,
+    rowGap: 10,
+  },
   // First to be read, drawn over the content.
   header: { position: "absolute", left: 0, right: 0, top: 0, zIndex: 1 },
 });
