@@ -60,7 +60,7 @@ export function HeaderActions({
               <View style={styles.gap3} />
             </>
           ) : null}
-          <Icon name="monetization-on" size={20} color={AppBrand.black} />
+          <Icon name="monetization-on-outlined" size={20} color={AppBrand.black} />
           <Pressable
             onPress={onCoins}
             accessibilityRole="button"
@@ -74,7 +74,11 @@ export function HeaderActions({
         </View>
       ) : null}
       <View style={styles.iconButton}>
-        <IconAction label="Уведомления" icon="notifications-active" onPress={onNotifications} />
+        <IconAction
+          label="Уведомления"
+          icon="notifications-active-outlined"
+          onPress={onNotifications}
+        />
       </View>
     </View>
   );

@@ -67,7 +67,7 @@ export function SideMenu({
       {items.map((item, i) => (
         <MenuRow
           key={`${i}:${item.link}`}
-          icon="add-home"
+          icon="add-home-outlined"
           label={item.title}
           onPress={() => void openItem(item.link)}
         />

@@ -19,7 +19,7 @@ afterEach(() => {
 
 const TABS = [
   { label: "Размеры", icon: "accessibility" as const },
-  { label: "Спецодежда", icon: "sell" as const },
+  { label: "Спецодежда", icon: "sell-outlined" as const },
 ];
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>

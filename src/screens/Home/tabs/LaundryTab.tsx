@@ -68,11 +68,11 @@ const LaundryRow = memo(function LaundryRow({
       testID="laundry-row"
     >
       <Icon
-        name="local-laundry-service"
+        name="local-laundry-service-outlined"
         size={24}
         color={AppBrand.listIcon}
         style={styles.icon}
-        testID="icon-local-laundry-service"
+        testID="icon-local-laundry-service-outlined"
       />
       <View style={styles.column}>
         <Text style={styles.name} {...readByRow}>
