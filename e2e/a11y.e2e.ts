@@ -184,6 +184,31 @@ test.describe("what a screen reader meets", () => {
   });
 });
 
+for (const reducedMotion of ["reduce", "no-preference"] as const) {
+  test.describe(`prefers-reduced-motion: ${reducedMotion}`, () => {
+    test.use({ data: dataFile(user(FULL)), reducedMotion });
+
+    test(`a dialog ${reducedMotion === "reduce" ? "appears without" : "fades in with"} an animation`, async ({
+      page,
+      demo,
+    }) => {
+      await signIn(page, demo);
+      const dialog = page.getByRole("dialog", { name: "Новые сообщения" });
+      await expect(dialog).toBeVisible();
+      // The fade is a CSS animation on the dialog or a box around it.
+      const animations = await dialog.evaluate((el) => {
+        const names: string[] = [];
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const name = getComputedStyle(e).animationName;
+          if (name !== "none") names.push(name);
+        }
+        return names;
+      });
+      expect(animations.length > 0).toBe(reducedMotion !== "reduce");
+    });
+  });
+}
+
 test.describe("touch areas", () => {
   test.use({
     data: dataFile(

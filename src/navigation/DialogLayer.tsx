@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
+import { prefersReducedMotion } from "../lib/reducedMotion";
 import { dialogA11y, modalA11y } from "./dialogA11y";
 import { DialogTitleId } from "./DialogTitleId";
 import { dismissTopDialog, type DialogEntry } from "./store";
@@ -18,7 +19,8 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
         <Modal
           key={dialog.key}
           transparent
-          animationType="fade"
+          // The fade is ours, not part of any dialog's behaviour: left out for less motion.
+          animationType={prefersReducedMotion() ? "none" : "fade"}
           visible
           statusBarTranslucent
           onRequestClose={() => dismissTopDialog()}
