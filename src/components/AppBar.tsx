@@ -10,7 +10,8 @@ import { HitSlop } from "./HitSlop";
 const BACK_SIZE = 40;
 // The back button is drawn 40 × 40; its touch area reaches 48.
 const BACK_SLOP = slopTo48(BACK_SIZE);
-const BACK_INSETS = { top: BACK_SLOP, bottom: BACK_SLOP, left: BACK_SLOP, right: BACK_SLOP };
+// It sits at the screen's left edge: what would reach past that edge goes to the right instead.
+const BACK_INSETS = { top: BACK_SLOP, bottom: BACK_SLOP, left: 0, right: 2 * BACK_SLOP };
 
 const BAR_HEIGHT = 50;
 
