@@ -41,6 +41,7 @@ const config: ExpoConfig = {
     output: "single",
     name: "Kvel: Спецодежда",
     favicon: "./assets/favicon.png",
+    lang: "ru",
   },
   plugins: ["expo-secure-store", "expo-notifications", "./plugins/withCleartextToServer"],
 };

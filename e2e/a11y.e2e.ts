@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { scan } from "./axe";
-import { scaleText, textFaults } from "./textFit";
+import { smallTargets } from "./hitAreas";
+import { brokenWords, scaleText, textFaults } from "./textFit";
 import {
   CLAIM,
   dataFile,
@@ -14,11 +15,13 @@ import {
 } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
+const MESSAGE = { id: 5, title: "График склада", text: "Склад работает с 8:00.", read: false };
+
 // The claim names its wear item; the one message is unread, for the sign-in's message dialog.
 const FULL: UserData = {
   ...EVERY_LIST,
   claims: [{ ...CLAIM, wearItemId: WEAR.id }],
-  messages: [{ id: 5, title: "График склада", text: "Склад работает с 8:00.", read: false }],
+  messages: [MESSAGE],
 };
 
 const BADGE = "[data-testid='claims-badge']";
@@ -133,6 +136,130 @@ test.describe("icon-only controls", () => {
   });
 });
 
+test.describe("what a screen reader meets", () => {
+  test.use({ data: dataFile(user(FULL)) });
+
+  test("a dialog, home's rows and a claim: heading first, one node per row", async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo);
+    const dialog = page.getByRole("dialog", { name: "Новые сообщения" });
+    await expect(dialog).toBeVisible();
+    // The dialog opens on its heading; the backdrop is neither read nor a Tab stop.
+    await expect(dialog).toMatchAriaSnapshot(`
+      - dialog "Новые сообщения":
+        - heading "Новые сообщения"
+        - group "График склада, Склад работает с 8:00."
+        - button "Ок"
+    `);
+    const backdrop = page.getByTestId("dialog-backdrop");
+    expect(
+      await backdrop.evaluate((el) => ({
+        tabIndex: el.tabIndex,
+        hidden: el.getAttribute("aria-hidden"),
+        role: el.getAttribute("role"),
+      })),
+    ).toEqual({ tabIndex: -1, hidden: "true", role: null });
+    // A tap outside the card still dismisses.
+    await backdrop.click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole("tab", { name: "Спецодежда" }).click();
+    await expect(page.getByTestId("wear-list")).toMatchAriaSnapshot(`
+      - heading "Персональная выдача"
+      - 'group "Костюм летний, 1 шт., 12 месяцев, Получено: 20.11.25, След. выдача: 20.11.26"':
+        - button "Оставить отзыв"
+        - 'button "Обращение: Костюм летний"'
+    `);
+    // The visible text stays the bare "Обращение".
+    await expect(button(page, "Обращение: Костюм летний")).toHaveText("Обращение");
+    await page.getByRole("tab", { name: "Стирка" }).click();
+    await expect(page.getByTestId("laundry-list")).toMatchAriaSnapshot(`
+      - 'group "Куртка утеплённая, # SN-000456, Статус: Выстирано"':
+        - button "Оставить отзыв"
+    `);
+
+    await button(page, "Обращения").click();
+    await text(page, CLAIM.title).click();
+    await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
+    const [message] = CLAIM.messages;
+    await expect(page.locator("body")).toMatchAriaSnapshot(`
+      - heading "Обращение"
+      - button "Назад"
+      - 'group "3 янв. 2026, 12:40, ${message.senderName}, ${message.text}"'
+      - textbox "Введите текст"
+    `);
+  });
+});
+
+for (const reducedMotion of ["reduce", "no-preference"] as const) {
+  test.describe(`prefers-reduced-motion: ${reducedMotion}`, () => {
+    test.use({ data: dataFile(user(FULL)), reducedMotion });
+
+    test(`a dialog ${reducedMotion === "reduce" ? "appears without" : "fades in with"} an animation`, async ({
+      page,
+      demo,
+    }) => {
+      await signIn(page, demo);
+      const dialog = page.getByRole("dialog", { name: "Новые сообщения" });
+      await expect(dialog).toBeVisible();
+      // The fade is a CSS animation on the dialog or a box around it.
+      const animations = await dialog.evaluate((el) => {
+        const names: string[] = [];
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const name = getComputedStyle(e).animationName;
+          if (name !== "none") names.push(name);
+        }
+        return names;
+      });
+      expect(animations.length > 0).toBe(reducedMotion !== "reduce");
+    });
+  });
+}
+
+test.describe("touch areas", () => {
+  test.use({
+    data: dataFile(
+      user({
+        ...FULL,
+        messages: [{ ...MESSAGE, link: "https://kvel.ru/", linkTitle: "График" }],
+      }),
+    ),
+  });
+
+  test("every control is at least 48 × 48 with its slop", async ({ page, demo }) => {
+    const expectLarge = async (where: string) => {
+      await page.waitForTimeout(350);
+      expect(await smallTargets(page), where).toEqual([]);
+    };
+    await page.goto(demo.url);
+    await expect(page.getByPlaceholder("Пароль")).toBeVisible();
+    await expectLarge("sign-in");
+    await signIn(page, demo);
+    await expect(page.getByRole("dialog", { name: "Новые сообщения" })).toBeVisible();
+    await expectLarge("message dialog");
+    await button(page, "Ок").click();
+    for (const tab of ["Размеры", "Спецодежда", "Стирка"]) {
+      await page.getByRole("tab", { name: tab }).click();
+      await expectLarge(`home, ${tab}`);
+    }
+    await button(page, "Меню").click();
+    await expect(text(page, "Выход")).toBeVisible();
+    await expectLarge("side menu");
+    await page.goBack();
+    await button(page, "Обращения").click();
+    await expectLarge("claims");
+    await text(page, CLAIM.title).click();
+    await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
+    await expectLarge("a claim");
+    await button(page, "Назад").click();
+    await button(page, "Назад").click();
+    await button(page, "Спецкойны").click();
+    await expectLarge("coins");
+  });
+});
+
 /** Tabs forward until the control has focus (or holds it); fails when it is not reached. */
 async function tabTo(page: Page, control: string | Locator): Promise<void> {
   const target =
@@ -238,20 +365,28 @@ test.describe("text at 200 %", () => {
     deviceScaleFactor: 4,
   });
 
-  async function expectReadable(page: Page, root: string, name: string): Promise<void> {
+  async function expectReadable(
+    page: Page,
+    root: string,
+    name: string,
+    { wholeWords = false } = {},
+  ): Promise<void> {
     await page.waitForTimeout(350);
     await screenshot(page, `zoom200-${name}`);
     // The claims badge sits on its icon's corner by design.
     expect(await textFaults(page, root, { mayOverlap: BADGE }), name).toEqual([]);
+    if (wholeWords) expect(await brokenWords(page, root), name).toEqual([]);
   }
 
-  test("sign-in, home header and tabs, a workwear row, a claim", async ({ page, demo }) => {
+  test("sign-in, home header and tabs, sizes, a workwear row, a claim", async ({ page, demo }) => {
     await page.goto(demo.url);
     await expect(page.getByPlaceholder("Пароль")).toBeVisible();
-    await expectReadable(page, "body", "signin");
+    await expectReadable(page, "body", "signin", { wholeWords: true });
 
     await signIn(page, demo);
     await expect(page.getByTestId("home-header")).toBeVisible();
+    await expect(text(page, "Размер обуви")).toBeVisible();
+    await expectReadable(page, "[data-testid='sizes-list']", "sizes", { wholeWords: true });
     await page.getByRole("tab", { name: "Спецодежда" }).click();
     await expect(text(page, WEAR.protectionName)).toBeVisible();
     await expect(page.getByTestId("home-header").getByRole("button", { name: "Меню" })).toHaveCount(
@@ -266,7 +401,7 @@ test.describe("text at 200 %", () => {
     await button(page, "Обращения").click();
     await text(page, CLAIM.title).click();
     await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
-    await expectReadable(page, "body", "claim");
+    await expectReadable(page, "body", "claim", { wholeWords: true });
   });
 });
 
@@ -293,12 +428,17 @@ test.describe("text at 2× font scale", () => {
     expect(faults, name).toEqual([]);
   }
 
-  test("sign-in, home header, a workwear row, a claim", async ({ page, demo }) => {
+  test("sign-in, home header, sizes, a workwear row, a claim", async ({ page, demo }) => {
     await page.goto(demo.url);
     await expect(page.getByPlaceholder("Пароль")).toBeVisible();
     await expectReadable(page, "body", "signin");
+    // The sign-in column keeps its margins of 60: 270 px, narrower than this one word at 56 px.
+    expect(await brokenWords(page, "body"), "signin").toEqual(["сотрудника"]);
 
     await signIn(page, demo);
+    await expect(text(page, "Размер обуви")).toBeVisible();
+    await expectReadable(page, "[data-testid='sizes-list']", "sizes");
+    expect(await brokenWords(page, "[data-testid='sizes-list']"), "sizes").toEqual([]);
     await page.getByRole("tab", { name: "Спецодежда" }).click();
     await expect(text(page, WEAR.protectionName)).toBeVisible();
     await expectReadable(page, "[data-testid='home-header']", "home-header");
@@ -310,5 +450,6 @@ test.describe("text at 2× font scale", () => {
     await text(page, CLAIM.title).click();
     await expect(text(page, CLAIM.messages[0].text)).toBeVisible();
     await expectReadable(page, "body", "claim", "textarea");
+    expect(await brokenWords(page, "body"), "claim").toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; where: stri
   {
     fg: "#ffffff",
     bg: "#ff9800",
-    where: "white on orange: buttons' labels, the home header's name",
+    where: "white on orange: the home header's name",
   },
   { fg: "#ffd699", bg: "#ff9800", where: "white at 60 % on orange: the home header's post" },
   { fg: "#ff9800", bg: "#ffffff", where: "orange on white: dialog buttons, link buttons" },

@@ -9,6 +9,7 @@ import { webBuildDir } from "../scripts/buildWeb";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { ADMIN_PATH } from "../server/faults";
 import { startServer } from "../server/server";
+import { PASSWORD, PHONE, dataFile, user } from "../test/userData";
 import { expect, signIn, test } from "./fixtures";
 
 interface Kept {
@@ -225,4 +226,54 @@ test("no gRPC-Web answer nor the admin endpoint is ever kept", async ({ page, de
     );
     expect(k.path.startsWith(ADMIN_PATH)).toBe(false);
   }
+});
+
+// The worker keeps at install what the app can show, not only what was shown: after one visit
+// to the sign-in screen, a server that still has the page but none of the build's bundles,
+// pictures and fonts still gets every screen its own pictures.
+test.describe("with an empty claims list", () => {
+  test.use({ data: dataFile(user({ claims: [] })) });
+
+  test("a screen first opened after install, without the app's files, draws its picture", async ({
+    page,
+    data,
+  }) => {
+    const first = await startServer({ data, port: 0, host: "127.0.0.1", webDir: webBuildDir() });
+    const port = first.port;
+    await page.goto(first.url);
+    await expectSignInScreen(page);
+    await untilKept(page);
+    // The claims list's empty-state picture: never shown so far, kept all the same.
+    await expect
+      .poll(() => keptRequests(page).then((kept) => kept.some((k) => /\/notfound\./.test(k.path))))
+      .toBe(true);
+    await first.close();
+
+    const noFiles = mkdtempSync(join(tmpdir(), "kvel-nofiles-"));
+    cpSync(webBuildDir(), noFiles, {
+      recursive: true,
+      filter: (src) => !/[/\\](_expo|assets)$/.test(src),
+    });
+    const callsOnly = await startServer({ data, port, host: "127.0.0.1", webDir: noFiles });
+    try {
+      const html = readFileSync(join(noFiles, "index.html"), "utf8");
+      const entry = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/.exec(html)![0];
+      // What the server answers for a bundle now is the page, as for any path it lacks.
+      const answer = await fetch(`${callsOnly.url}${entry}`);
+      expect(answer.headers.get("content-type")).toMatch(/^text\/html/);
+      await page.goto(callsOnly.url);
+      await page.getByPlaceholder("Номер телефона").fill(PHONE);
+      await page.getByPlaceholder("Пароль").fill(PASSWORD);
+      await page.getByText("Войти", { exact: true }).click();
+      await page.getByRole("button", { name: "Обращения", exact: true }).click();
+      await expect(page.getByText("Обращений нет", { exact: true })).toBeVisible();
+      const picture = page.getByTestId("notfound").locator("img");
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    } finally {
+      await callsOnly.close();
+      rmSync(noFiles, { recursive: true, force: true });
+    }
+  });
 });

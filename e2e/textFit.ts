@@ -183,3 +183,30 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
     }
   }, factor);
 }
+
+/**
+ * Words under `root` broken across lines although they would fit on a line of the page: the
+ * sign of a column squeezed narrower than its words (a label one letter a line). A word wider
+ * than the page itself has to break and is not counted.
+ */
+export async function brokenWords(page: Page, root = "body"): Promise<string[]> {
+  return page.locator(root).evaluate((rootEl) => {
+    const broken: string[] = [];
+    const room = document.documentElement.clientWidth - 32;
+    const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? "";
+      for (const m of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        if (rects.length < 2) continue;
+        const lines = new Set(rects.map((r) => Math.round(r.top)));
+        const width = rects.reduce((sum, r) => sum + r.width, 0);
+        if (lines.size > 1 && width <= room) broken.push(m[0]);
+      }
+    }
+    return broken;
+  });
+}

@@ -4,7 +4,10 @@
 //   the server cannot be reached;
 // - the bundles, fonts and pictures have the hash of their content in their names, so a kept
 //   copy is always right: cache first;
-// - the few other files of the shell (manifest, icons) network first, like the page.
+// - the few other files of the shell (manifest, icons) network first, like the page;
+// - at install, and whenever the page is a new build, every file that build can show is fetched
+//   and kept at once (its bundles name each chunk, picture and font they load), so that a screen
+//   first opened offline still has its pictures.
 // Anything else, above all the gRPC-Web calls (POST) and the fault admin endpoint, is left to
 // the browser untouched and never stored.
 "use strict";
@@ -40,10 +43,42 @@ self.addEventListener("install", (event) => {
       .then((cache) =>
         Promise.all(SHELL.map((path) => cache.add(new Request(path, { cache: "no-cache" })))),
       )
-      // Should a file fail, the install fails and the next visit tries again.
+      // Should a file of the shell fail, the install fails and the next visit tries again.
+      .then(() => caches.match(INDEX, { cacheName: SHELL_CACHE }))
+      .then((index) => index.text())
+      .then(keepBuild)
       .then(() => self.skipWaiting()),
   );
 });
+
+// A hashed file's path as a bundle writes it: a chunk, a picture, a font.
+const NAMED_FILE = /["'](\/(?:_expo\/static|assets)\/[^"'\s]*[.-][0-9a-f]{32}\.[0-9a-z]+)["']/g;
+
+/**
+ * Keeps every hashed file of the build that `html` starts: the files the page names, and what
+ * each bundle among them names in turn. A file that fails is left for the page to fetch.
+ */
+async function keepBuild(html) {
+  const cache = await caches.open(FILES_CACHE);
+  const seen = new Set();
+  const names = (text) => Array.from(text.matchAll(NAMED_FILE), (m) => m[1]);
+  const keep = async (path) => {
+    if (seen.has(path) || !HASHED.test(path)) return;
+    seen.add(path);
+    let response = await cache.match(path);
+    if (!response) {
+      try {
+        response = await fetch(path);
+      } catch {
+        return;
+      }
+      if (!response.ok || response.type !== "basic") return;
+      await cache.put(path, response.clone());
+    }
+    if (path.endsWith(".js")) await Promise.all(names(await response.text()).map(keep));
+  };
+  await Promise.all(names(html).map(keep));
+}
 
 // The worker only copies files: a new one may take over open pages at once, with no old tab
 // left on a worker that no longer matches the server.
@@ -108,17 +143,23 @@ async function page(event) {
   // the old build's are dropped.
   const body = await response.arrayBuffer();
   const fresh = () => new Response(body, { status: response.status, headers: response.headers });
-  await keepIndex(new TextDecoder().decode(body), fresh());
+  const html = new TextDecoder().decode(body);
+  // The new build's files are fetched while the page starts, not before it.
+  if (await keepIndex(html, fresh())) event.waitUntil(keepBuild(html));
   return fresh();
 }
 
-/** Stores the page; a different one is a new build, whose hashed files replace the old ones. */
+/**
+ * Stores the page; a different one is a new build, whose hashed files replace the old ones.
+ * True for a new build.
+ */
 async function keepIndex(html, response) {
   const shell = await caches.open(SHELL_CACHE);
   const kept = await shell.match(INDEX);
-  if (kept && (await kept.text()) === html) return;
+  if (kept && (await kept.text()) === html) return false;
   if (kept) await caches.delete(FILES_CACHE);
   await shell.put(INDEX, response);
+  return true;
 }
 
 async function hashed(event) {

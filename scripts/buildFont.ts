@@ -35,10 +35,12 @@ export function svgFontOf(
   glyphs: readonly SvgGlyph[],
   fontHeight: number,
   descent: number,
+  { normalize = false }: { normalize?: boolean } = {},
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const stream = new SVGIcons2SVGFontStream({ fontName, fontHeight, descent });
+    // normalize: each glyph scaled from its own viewBox's height to the em, not all by one ratio.
+    const stream = new SVGIcons2SVGFontStream({ fontName, fontHeight, descent, normalize });
     stream.on("data", (chunk: Buffer | string) => chunks.push(Buffer.from(chunk)));
     stream.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     stream.on("error", reject);

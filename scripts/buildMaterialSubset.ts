@@ -5,8 +5,10 @@
 //   npx tsx scripts/buildMaterialSubset.ts [output.ttf]
 //     builds the font from the glyph outlines kept in assets/material/*.svg
 //   npx tsx scripts/buildMaterialSubset.ts --from MaterialIcons.ttf [output.ttf]
-//     first takes those outlines again from Google's font (needed after adding an icon name)
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+//     first takes the filled outlines again from Google's font (needed after adding an icon name)
+//   npx tsx scripts/buildMaterialSubset.ts --outlined path/to/package [output.ttf]
+//     first copies the "-outlined" sources again from an unpacked @material-design-icons/svg
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 
 import { MATERIAL_FAMILY, MATERIAL_GLYPHS } from "../src/theme/iconGlyphs";
@@ -26,6 +28,20 @@ const EM = 512;
 const NOTICE =
   "Material Icons by Google, https://github.com/google/material-design-icons, Apache License 2.0";
 
+/**
+ * The names drawn from Google's outlined set, with their file in the package
+ * @material-design-icons/svg (0.14.15), `outlined/FILE.svg`: 24-unit sources, which the build
+ * scales to the em. The others come from Google's (filled) icon font.
+ */
+export const OUTLINED_FILES: Readonly<Record<string, string>> = {
+  "add-home-outlined": "add_home",
+  "local-laundry-service-outlined": "local_laundry_service",
+  "monetization-on-outlined": "monetization_on",
+  "notifications-active-outlined": "notifications_active",
+  "sell-outlined": "sell",
+};
+export const OUTLINED_PACKAGE = "@material-design-icons/svg@0.14.15";
+
 /** Names in a stable order; it is the glyph order of the font. */
 export function materialNames(): string[] {
   return Object.keys(MATERIAL_GLYPHS).sort();
@@ -38,6 +54,7 @@ export function extractSources(materialTtf: string, outDir: string = SOURCE_DIR)
   const cmap = font.cmaps.find((c) => c.format === 4) ?? font.cmaps[0];
   mkdirSync(outDir, { recursive: true });
   for (const name of materialNames()) {
+    if (name in OUTLINED_FILES) continue;
     const codePoint = MATERIAL_GLYPHS[name as keyof typeof MATERIAL_GLYPHS];
     const outline = font.glyph(cmap.lookup(codePoint));
     if (!outline) throw new Error(`no outline for ${name} (U+${codePoint.toString(16)})`);
@@ -47,6 +64,21 @@ export function extractSources(materialTtf: string, outDir: string = SOURCE_DIR)
       `<path d="${svgPathOf(outline.points, EM)}"/></svg>\n`;
     writeFileSync(join(outDir, `${name}.svg`), svg);
   }
+}
+
+/**
+ * Writes assets/material/NAME.svg for every outlined name, from an unpacked
+ * @material-design-icons/svg (`npm pack`, then `tar xzf`), with the package's licence beside them.
+ */
+export function copyOutlinedSources(packageDir: string, outDir: string = SOURCE_DIR): void {
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, file] of Object.entries(OUTLINED_FILES)) {
+    const svg = readFileSync(join(packageDir, "outlined", `${file}.svg`), "utf8").trim();
+    if (!/viewBox="0 0 24 24"/.test(svg)) throw new Error(`${file}.svg: not on a 24-unit viewBox`);
+    const notice = `${name}: outlined/${file}.svg of ${OUTLINED_PACKAGE}; ${NOTICE}`;
+    writeFileSync(join(outDir, `${name}.svg`), `<!-- ${notice} -->\n${svg}\n`);
+  }
+  copyFileSync(join(packageDir, "LICENSE"), join(outDir, "LICENSE-material-design-icons-svg"));
 }
 
 /** Sets the OS/2 line metrics to Google's (no line gap) and mends the checksums. */
@@ -87,7 +119,8 @@ export async function buildSubset(outPath: string = DEFAULT_OUTPUT): Promise<voi
     codePoint: MATERIAL_GLYPHS[name as keyof typeof MATERIAL_GLYPHS],
     svg: readFileSync(join(SOURCE_DIR, `${name}.svg`), "utf8"),
   }));
-  const ttf = ttfOf(await svgFontOf(MATERIAL_FAMILY, glyphs, EM, 0), {
+  // Each source is scaled from its own viewBox (512 from the font, 24 from the outlined set).
+  const ttf = ttfOf(await svgFontOf(MATERIAL_FAMILY, glyphs, EM, 0, { normalize: true }), {
     copyright: `${NOTICE}; subset for the Kvel employee cabinet`,
     description: "The Material Icons glyphs of the Kvel employee cabinet",
     url: "https://github.com/google/material-design-icons",
@@ -103,6 +136,11 @@ if (require.main === module) {
   if (from >= 0) {
     extractSources(args[from + 1]);
     args.splice(from, 2);
+  }
+  const outlined = args.indexOf("--outlined");
+  if (outlined >= 0) {
+    copyOutlinedSources(args[outlined + 1]);
+    args.splice(outlined, 2);
   }
   buildSubset(args[0]).catch((error: unknown) => {
     console.error(error);

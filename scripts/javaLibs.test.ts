@@ -1,5 +1,14 @@
 import { ensureJavaLibs, JAVA_INSTALL_COMMAND, type JavaHost } from "./javaLibs";
 
+// The installer says what it is about to do; here there is nobody to tell.
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 function host(opts: { root: boolean; sudo: boolean; failAt?: number }) {
   let installed = false;
   const ran: string[] = [];

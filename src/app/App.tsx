@@ -5,6 +5,7 @@ import { AppBrand } from "../theme/AppBrand";
 // Not the navigation barrel: it also exports the dialogs, which the sign-in screen does not need
 // in the first web chunk.
 import { NavigationRoot } from "../navigation/NavigationRoot";
+import { RenderErrorBoundary } from "../navigation/RenderErrorBoundary";
 import { useIsMounted } from "../hooks/useIsMounted";
 import { SignInScreen } from "../screens/SignIn/SignInScreen";
 import { preparePage } from "./preparePage";
@@ -23,7 +24,12 @@ export function App() {
   }, [ifMounted]);
 
   if (!ready) return <View style={styles.starting} />;
-  return <NavigationRoot initial={<SignInScreen />} />;
+  // What fails outside any page (a dialog, a bar) ends here; starting again is a new page stack.
+  return (
+    <RenderErrorBoundary actionLabel="Начать заново">
+      <NavigationRoot initial={<SignInScreen />} />
+    </RenderErrorBoundary>
+  );
 }
 
 const styles = StyleSheet.create({

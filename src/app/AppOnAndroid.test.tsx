@@ -204,7 +204,7 @@ describe("the app on Android", () => {
     fireEvent.press(screen.getByText("Закрыть"));
     expect(exit).toHaveBeenCalledTimes(1);
     exit.mockRestore();
-    fireEvent.press(screen.getByTestId("dialog-backdrop"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
 
     expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
     // Home's first loads have answered: nothing of theirs lands after the test.

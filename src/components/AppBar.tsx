@@ -4,6 +4,14 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../theme/AppBrand";
 import { Icon } from "../theme/Icon";
+import { slopTo48 } from "../lib/slopTo48";
+import { HitSlop } from "./HitSlop";
+
+const BACK_SIZE = 40;
+// The back button is drawn 40 × 40; its touch area reaches 48.
+const BACK_SLOP = slopTo48(BACK_SIZE);
+// It sits at the screen's left edge: what would reach past that edge goes to the right instead.
+const BACK_INSETS = { top: BACK_SLOP, bottom: BACK_SLOP, left: 0, right: 2 * BACK_SLOP };
 
 const BAR_HEIGHT = 50;
 
@@ -29,8 +37,9 @@ export function AppBar({ title, onBack }: { title: string; onBack: () => void })
           accessibilityLabel="Назад"
           android_ripple={{ color: AppBrand.grey400, borderless: true, radius: 20 }}
           style={styles.back}
-          hitSlop={5}
+          hitSlop={BACK_INSETS}
         >
+          <HitSlop insets={BACK_INSETS} />
           <Icon name="arrow-back" size={24} color={AppBrand.black} style={styles.arrow} />
         </Pressable>
       </View>
@@ -56,9 +65,9 @@ const styles = StyleSheet.create({
     position: "absolute",
     left: 0,
     top: 0,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    borderRadius: BACK_SIZE / 2,
     alignItems: "center",
   },
   // The arrow sits 10 below the touch area's top edge.

@@ -5,6 +5,10 @@ import { ClaimState } from "../generated/PersonalClaims_pb";
 import { cardStyles } from "./cardStyles";
 import { TITLE_MAX } from "../lib/clipText";
 import { serverText } from "../lib/serverText";
+import { HitSlop } from "./HitSlop";
+
+// A one-line card is 44 high; its touch area reaches 48 into the gap below and above it.
+const SLOP = { top: 2, bottom: 2, left: 0, right: 0 };
 
 /** The word and colour for a claim's state; none for a state we do not know. */
 export function claimStateWord(state: number): { word: string; color: string } | null {
@@ -32,7 +36,8 @@ export function ClaimCard({
 }) {
   const word = claimStateWord(state);
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" style={cardStyles.frame}>
+    <Pressable onPress={onTap} accessibilityRole="button" hitSlop={SLOP} style={cardStyles.frame}>
+      <HitSlop insets={SLOP} />
       <View style={cardStyles.main}>
         <Text style={styles.title}>{serverText(title, TITLE_MAX)}</Text>
         <View style={styles.gap8} />

@@ -4,12 +4,20 @@ import { AppBrand } from "../theme/AppBrand";
 import { picture } from "../theme/pictures";
 import { TITLE_MAX } from "../lib/clipText";
 import { serverText } from "../lib/serverText";
+import { slopTo48 } from "../lib/slopTo48";
+import { HitSlop } from "./HitSlop";
+import { rippleClip } from "./rippleClip";
+
+/** The frame's padding above and below the picture; the slop reaches out from inside the border. */
+const FRAME_PADDING = 10;
 
 export interface IconTextButtonProps {
   text: string;
   onTap: () => void;
   iconSize?: number;
   image?: string;
+  /** When the label alone does not say what the button acts on. */
+  accessibilityLabel?: string;
 }
 
 /** An outlined button with a picture before its label, sized to its content. */
@@ -18,14 +26,21 @@ export function IconTextButton({
   onTap,
   iconSize = 30,
   image = "assets/rate.png",
+  accessibilityLabel,
 }: IconTextButtonProps) {
+  // The frame's size is fixed by its content; a small picture leaves it under 48 high.
+  const slop = slopTo48(iconSize + FRAME_PADDING);
+  const insets = { top: slop, bottom: slop, left: 0, right: 0 };
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       android_ripple={{ color: AppBrand.rippleLight }}
-      style={styles.frame}
+      hitSlop={insets}
+      style={[styles.frame, rippleClip]}
     >
+      <HitSlop insets={insets} />
       <Image
         source={picture(image)}
         style={{ width: iconSize, height: iconSize }}
@@ -51,7 +66,6 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     paddingHorizontal: 20,
     paddingVertical: 5,
-    overflow: "hidden",
   },
   text: { color: AppBrand.black, fontSize: 14, fontWeight: "500", flexShrink: 1 },
 });

@@ -59,6 +59,9 @@ export function ListScreen<T>({
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={styles.screen}>
+      <View style={styles.header}>
+        <AppBar title={title} onBack={onBack} />
+      </View>
       <View style={[styles.listArea, { top: top + 20, paddingLeft: indent }]}>
         {list ? (
           <FlatList
@@ -91,9 +94,6 @@ export function ListScreen<T>({
         ) : null}
       </View>
       {waiting ? <LoaderOverlay /> : null}
-      <View style={styles.header}>
-        <AppBar title={title} onBack={onBack} />
-      </View>
     </View>
   );
 }
@@ -110,5 +110,6 @@ const styles = StyleSheet.create({
   row: { marginBottom: 15 },
   // So that the last card can be scrolled clear of the screen's lower edge.
   end: { height: 120 },
-  header: { position: "absolute", left: 0, right: 0, top: 0 },
+  // First to be read, drawn over the content.
+  header: { position: "absolute", left: 0, right: 0, top: 0, zIndex: 1 },
 });

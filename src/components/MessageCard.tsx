@@ -6,6 +6,8 @@ import { cardStyles } from "./cardStyles";
 import { openLink } from "../lib/openLink";
 import { BODY_MAX, TITLE_MAX } from "../lib/clipText";
 import { serverText } from "../lib/serverText";
+import { rowLabel } from "../lib/rowLabel";
+import { readAsOne, readByRow } from "./readAsOne";
 
 export interface MessageCardProps {
   title: string;
@@ -31,13 +33,15 @@ export function MessageCard({
 }: MessageCardProps) {
   const hasLink = linkTitle !== "" && link !== "";
   return (
-    <View style={cardStyles.frame}>
+    <View style={cardStyles.frame} {...readAsOne(rowLabel(title, text, time))}>
       <View style={cardStyles.main}>
-        <Text style={[styles.title, { color: titleColor, fontSize: titleSize }]}>
+        <Text style={[styles.title, { color: titleColor, fontSize: titleSize }]} {...readByRow}>
           {serverText(title, TITLE_MAX)}
         </Text>
         <View style={styles.gap8} />
-        <Text style={styles.text}>{serverText(text, BODY_MAX)}</Text>
+        <Text style={styles.text} {...readByRow}>
+          {serverText(text, BODY_MAX)}
+        </Text>
         {hasLink ? (
           <>
             <View style={styles.gap10} />
@@ -51,7 +55,7 @@ export function MessageCard({
         ) : null}
       </View>
       <View style={styles.gap15} />
-      <Text style={styles.time} numberOfLines={1}>
+      <Text style={styles.time} numberOfLines={1} {...readByRow}>
         {time}
       </Text>
     </View>

@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   select: {
     // The frame's side spacing, and room for the arrow at the end.
     paddingRight: 10 + ARROW_ROOM,
-    minHeight: 44,
+    minHeight: 48,
     backgroundColor: AppBrand.white,
     color: AppBrand.black,
     fontFamily: "System",

@@ -126,12 +126,13 @@ describe("text fields", () => {
   });
 
   it("grows with its content up to maxLines, or without limit when absent", () => {
+    // Lines of 22 and 13 above and below them: one line is 48.
     const line = multilineHeight(0, 5);
-    const ten = 10 * 22 + 20;
-    expect(multilineHeight(ten, 5)).toBe(5 * 22 + 20);
+    const ten = 10 * 22 + 26;
+    expect(multilineHeight(ten, 5)).toBe(5 * 22 + 26);
     expect(multilineHeight(ten, null)).toBe(ten);
-    expect(multilineHeight(3 * 22 + 20, 5)).toBe(3 * 22 + 20);
-    expect(line).toBe(22 + 20);
+    expect(multilineHeight(3 * 22 + 26, 5)).toBe(3 * 22 + 26);
+    expect(line).toBe(22 + 26);
   });
 
   it("useTextState reads the text set in the same tick, before any redraw", () => {

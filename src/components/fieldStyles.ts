@@ -6,7 +6,8 @@ import { noFocusRing } from "./noFocusRing";
 export const FONT_SIZE = 16;
 export const HINT_SIZE = 14;
 export const LINE_HEIGHT = 22;
-export const PADDING_VERTICAL = 10;
+// One line and this above and below it: the field itself a 48-high touch target.
+export const PADDING_VERTICAL = 13;
 
 // The frame of both text fields: a thin dark border, slightly rounded, spacing only at the sides.
 export const fieldStyles = StyleSheet.create({

@@ -54,7 +54,7 @@ describe("message dialog", () => {
 
   it("dismissed: closes and marks nothing read", async () => {
     show();
-    fireEvent.press(screen.getByTestId("dialog-backdrop"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
     await done;
     await act(async () => {});
     expect(world.calls).toEqual([]);
@@ -78,7 +78,9 @@ describe("subscription question", () => {
     expect(screen.getByText("Push уведомления")).toBeTruthy();
     expect(screen.getByText("Продолжить получать оповещения для   Иванов И. ")).toBeTruthy();
     fireEvent.press(
-      answer === "dismissed" ? screen.getByTestId("dialog-backdrop") : screen.getByText(answer),
+      answer === "dismissed"
+        ? screen.getByTestId("dialog-backdrop", { includeHiddenElements: true })
+        : screen.getByText(answer),
     );
     await expect(result).resolves.toBe(expected);
   });

@@ -9,13 +9,19 @@ import { openLink } from "../lib/openLink";
 import { showAndMarkRead } from "../session/showAndMarkRead";
 import { BODY_MAX, TITLE_MAX } from "../lib/clipText";
 import { serverText } from "../lib/serverText";
+import { rowLabel } from "../lib/rowLabel";
+import { readAsOne, readByRow } from "../components/readAsOne";
 
 function MessageRow({ message }: { message: UnreadMessage }) {
   const hasLink = message.linkTitle !== "" && message.link !== "";
   return (
-    <View style={styles.row}>
-      <Text style={styles.title}>{serverText(message.title, TITLE_MAX)}</Text>
-      <Text style={styles.text}>{serverText(message.text, BODY_MAX)}</Text>
+    <View style={styles.row} {...readAsOne(rowLabel(message.title, message.text))}>
+      <Text style={styles.title} {...readByRow}>
+        {serverText(message.title, TITLE_MAX)}
+      </Text>
+      <Text style={styles.text} {...readByRow}>
+        {serverText(message.text, BODY_MAX)}
+      </Text>
       {hasLink ? (
         <>
           <View style={styles.gap8} />

@@ -31,7 +31,7 @@ describe("update-required dialog", () => {
     expect(getState().dialogs).toHaveLength(1);
     expect(closed).toBe(false);
 
-    fireEvent.press(screen.getByTestId("dialog-backdrop"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
     await waitFor(() => expect(closed).toBe(true));
     expect(world.platform.exits).toEqual([]);
   });

@@ -59,7 +59,10 @@ const styles = StyleSheet.create({
     marginRight: -16,
   },
   button: {
-    minHeight: 40,
+    // Material draws it 40 high inside a 48 touch target; here the whole target is the button.
+    minHeight: 48,
+    minWidth: 48,
+    alignItems: "center",
     paddingHorizontal: 12,
     justifyContent: "center",
     borderRadius: 20,

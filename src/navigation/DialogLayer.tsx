@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
+import { prefersReducedMotion } from "../lib/reducedMotion";
 import { dialogA11y, modalA11y } from "./dialogA11y";
 import { DialogTitleId } from "./DialogTitleId";
 import { dismissTopDialog, type DialogEntry } from "./store";
@@ -18,18 +19,24 @@ export function DialogLayer({ dialogs }: { dialogs: readonly DialogEntry[] }) {
         <Modal
           key={dialog.key}
           transparent
-          animationType="fade"
+          // The fade is ours, not part of any dialog's behaviour: left out for less motion.
+          animationType={prefersReducedMotion() ? "none" : "fade"}
           visible
           statusBarTranslucent
           onRequestClose={() => dismissTopDialog()}
           {...modalA11y(titleId(dialog.key))}
         >
           <View style={styles.fill}>
+            {/* A tap outside dismisses; a screen reader and the keyboard have the back action and
+                Escape for that, so the backdrop is neither read nor a Tab stop. */}
             <Pressable
               style={[StyleSheet.absoluteFill, styles.backdrop]}
               onPress={() => dialog.close(undefined)}
-              accessibilityRole="button"
-              accessibilityLabel="Отмена"
+              focusable={false}
+              tabIndex={-1}
+              accessible={false}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
               testID="dialog-backdrop"
             />
             <View style={[styles.center, column]} pointerEvents="box-none" testID="dialog-column">

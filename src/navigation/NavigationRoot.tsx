@@ -19,6 +19,7 @@ import { browserHistory } from "./browserHistory";
 import { dialogLayer } from "./dialogLayerSlot";
 import { PageContext, type PageHandle } from "./PageContext";
 import { PageSlot } from "./PageSlot";
+import { RenderErrorBoundary } from "./RenderErrorBoundary";
 import {
   backToDepth,
   getState,
@@ -61,7 +62,12 @@ function Page({
   );
   return (
     <PageSlot isTop={isTop}>
-      <PageContext.Provider value={handle}>{children}</PageContext.Provider>
+      <PageContext.Provider value={handle}>
+        {/* A page that fails to draw closes; the pages below it go on. */}
+        <RenderErrorBoundary actionLabel="Назад" onAction={() => handle.pop()}>
+          {children}
+        </RenderErrorBoundary>
+      </PageContext.Provider>
     </PageSlot>
   );
 }
@@ -99,7 +105,9 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
           testID="app-column"
         >
           <PageSlot isTop={bottomIsTop}>
-            <PageContext.Provider value={bottom}>{initial}</PageContext.Provider>
+            <PageContext.Provider value={bottom}>
+              <RenderErrorBoundary actionLabel="Начать заново">{initial}</RenderErrorBoundary>
+            </PageContext.Provider>
           </PageSlot>
           {state.pages.map((page, i) => (
             <Page key={page.key} pageKey={page.key} isTop={i === state.pages.length - 1}>

@@ -127,7 +127,7 @@ describe("dialogs", () => {
     act(() => {
       result = ask();
     });
-    fireEvent.press(screen.getByLabelText("Отмена"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText("Вопрос")).toBeNull();
   });
@@ -254,5 +254,42 @@ describe("bars", () => {
     // Nothing left to hide: no error, nothing shown.
     act(() => hideCurrentBar());
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("an error while drawing", () => {
+  let failing = true;
+  function Fragile({ name }: { name: string }) {
+    if (failing) throw new Error(`${name} упал`);
+    return <Text>{`${name} цел`}</Text>;
+  }
+  let consoleError: jest.SpyInstance;
+  beforeEach(() => {
+    failing = true;
+    consoleError = jest.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => consoleError.mockRestore());
+
+  it("takes only the failed page's place; 'Назад' closes it and the page below is as it was", () => {
+    fireEvent.press(screen.getByText("Низ 0"));
+    act(() => void push(<Fragile name="Страница" />));
+    expect(screen.getByText("Что-то пошло не так")).toBeTruthy();
+    expect(consoleError).toHaveBeenCalledWith(
+      "Ошибка отрисовки:",
+      expect.objectContaining({ message: "Страница упал" }),
+      expect.any(String),
+    );
+    act(() => fireEvent.press(screen.getByText("Назад")));
+    expect(pageDepth()).toBe(1);
+    expect(screen.getByText("Низ 1")).toBeTruthy();
+  });
+
+  it("at the bottom page, 'Начать заново' draws it afresh", () => {
+    screen.unmount();
+    render(<NavigationRoot initial={<Fragile name="Низ" />} />);
+    expect(screen.getByText("Что-то пошло не так")).toBeTruthy();
+    failing = false;
+    fireEvent.press(screen.getByText("Начать заново"));
+    expect(screen.getByText("Низ цел")).toBeTruthy();
   });
 });

@@ -21,6 +21,8 @@ export const AppBrand = {
   textPrimary: "rgba(0, 0, 0, 0.87)",
   /** Secondary text on white, and a hint in a field: black at 60 %. */
   textSecondary: "rgba(0, 0, 0, 0.6)",
+  /** A button's label on orange: the dark text Material pairs with orange 500 (8.9 : 1). */
+  onOrange: "#000000",
   /** Secondary text on the orange header. */
   textOnOrangeSecondary: "rgba(255, 255, 255, 0.6)",
   /** The icons at the start of list rows. */
@@ -29,8 +31,8 @@ export const AppBrand = {
   scrim: "rgba(0, 0, 0, 0.54)",
   /** The ripple of icon buttons and tabs on a light background. */
   ripple: "rgba(0, 0, 0, 0.12)",
-  /** The ripple of an orange button. */
-  rippleOnOrange: "rgba(255, 255, 255, 0.3)",
+  /** The ripple of an orange button: its label's colour, light. */
+  rippleOnOrange: "rgba(0, 0, 0, 0.12)",
   /** The ripple of an outlined text button. */
   rippleLight: "rgba(255, 255, 255, 0.2)",
   /** A pressed dialog button: orange at 12 %. */

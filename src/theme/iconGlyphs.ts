@@ -6,19 +6,20 @@ export const MATERIAL_FAMILY = "MaterialSubset";
 /** Font family of the clothing-type glyphs (assets/fonts/WorkwearIcons.ttf). */
 export const WORKWEAR_FAMILY = "WorkwearIcons";
 
-// Material Icons names with their code points in Google's font, kept in the subset.
+// Material Icons names with their code points in Google's fonts, kept in the subset. The
+// "-outlined" ones are drawn from Google's outlined set, which shares the code points.
 export const MATERIAL_GLYPHS = {
   accessibility: 0xe84e,
-  "add-home": 0xf8eb,
+  "add-home-outlined": 0xf8eb,
   "admin-panel-settings": 0xef3d,
   "arrow-back": 0xe5c4,
   "exit-to-app": 0xe879,
-  "local-laundry-service": 0xe54a,
+  "local-laundry-service-outlined": 0xe54a,
   menu: 0xe5d2,
   message: 0xe0c9,
-  "monetization-on": 0xe263,
-  "notifications-active": 0xe7f7,
-  sell: 0xf05b,
+  "monetization-on-outlined": 0xe263,
+  "notifications-active-outlined": 0xe7f7,
+  "sell-outlined": 0xf05b,
   star: 0xe838,
   "star-border": 0xe83a,
 } as const;

@@ -67,6 +67,9 @@ export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
 
   return (
     <View style={styles.screen}>
+      <View style={styles.header}>
+        <AppBar title="Пользовательское соглашение" onBack={() => page.pop()} />
+      </View>
       <ScrollView contentContainerStyle={[styles.list, { paddingTop: LIST_TOP + top }]}>
         <Text style={styles.text}>{serverText(agreementText, BODY_MAX)}</Text>
         <View style={styles.gap40} />
@@ -74,16 +77,12 @@ export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {
           <PrimaryButton flex={1} onPressed={() => void accept()}>
             Принять
           </PrimaryButton>
-          <View style={styles.gap15} />
           <PrimaryButton flex={1} onPressed={() => page.pop()}>
             Отклонить
           </PrimaryButton>
         </View>
         <View style={styles.gap40} />
       </ScrollView>
-      <View style={styles.header}>
-        <AppBar title="Пользовательское соглашение" onBack={() => page.pop()} />
-      </View>
       {waiting ? <LoaderOverlay /> : null}
     </View>
   );
@@ -97,7 +96,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20 },
   text: { color: AppBrand.black, fontSize: 15, fontWeight: "400" },
   gap40: { height: 40 },
-  gap15: { width: 15 },
-  buttons: { flexDirection: "row" },
-  header: { position: "absolute", left: 0, right: 0, top: 0 },
+  buttons: { flexDirection: "row", flexWrap: "wrap", columnGap: 15, rowGap: 10 },
+  // First to be read, drawn over the content.
+  header: { position: "absolute", left: 0, right: 0, top: 0, zIndex: 1 },
 });

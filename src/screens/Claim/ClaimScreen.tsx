@@ -20,6 +20,8 @@ import { useIsMounted } from "../../hooks/useIsMounted";
 import { useScrollToEnd } from "./useScrollToEnd";
 import { BODY_MAX, TITLE_MAX } from "../../lib/clipText";
 import { serverText } from "../../lib/serverText";
+import { rowLabel } from "../../lib/rowLabel";
+import { readAsOne, readByRow } from "../../components/readAsOne";
 
 const SCROLL_MS = 1000;
 /** Space after the last message, so that it can be scrolled above the input panel. */
@@ -118,6 +120,9 @@ export function ClaimScreen(props: { wearItemId?: number }) {
 
   return (
     <View style={styles.screen}>
+      <View style={styles.header}>
+        <AppBar title="Обращение" onBack={() => page.pop()} />
+      </View>
       <ScrollView
         {...scrollProps}
         style={[styles.conversation, { top: top + 50 }]}
@@ -126,13 +131,20 @@ export function ClaimScreen(props: { wearItemId?: number }) {
       >
         <View style={styles.start} />
         {claim.messages.map((m, i) => (
-          <View key={i} style={styles.message}>
-            <View style={styles.firstLine}>
+          <View
+            key={i}
+            style={styles.message}
+            {...readAsOne(rowLabel(getTimeText(m.sendTime), m.senderName, m.text))}
+            testID="claim-message"
+          >
+            <View style={styles.firstLine} {...readByRow}>
               <Text style={styles.time}>{getTimeText(m.sendTime)}</Text>
               <Text style={styles.sender}>{serverText(m.senderName, TITLE_MAX)}</Text>
             </View>
             <View style={styles.gap4} />
-            <Text style={styles.text}>{serverText(m.text, BODY_MAX)}</Text>
+            <Text style={styles.text} {...readByRow}>
+              {serverText(m.text, BODY_MAX)}
+            </Text>
           </View>
         ))}
         {/* At least the panel's height: the last message's own space below it then stays clear. */}
@@ -165,9 +177,6 @@ export function ClaimScreen(props: { wearItemId?: number }) {
           </View>
         )}
       </View>
-      <View style={styles.header}>
-        <AppBar title="Обращение" onBack={() => page.pop()} />
-      </View>
       {waiting ? <LoaderOverlay /> : null}
     </View>
   );
@@ -178,9 +187,18 @@ const styles = StyleSheet.create({
   conversation: { position: "absolute", left: 20, right: 20, bottom: 0 },
   start: { height: 20 },
   message: { paddingBottom: 20 },
-  firstLine: { flexDirection: "row", alignItems: "flex-start" },
+  // A name that does not fit beside the time moves below it, still at the right, rather than
+  // break one letter a line.
+  firstLine: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", columnGap: 8 },
   time: { fontSize: 14, fontWeight: "800", color: AppBrand.black },
-  sender: { flex: 1, textAlign: "right", fontSize: 14, color: AppBrand.black },
+  sender: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: "auto",
+    textAlign: "right",
+    fontSize: 14,
+    color: AppBrand.black,
+  },
   gap4: { height: 4 },
   text: { fontSize: 14, color: AppBrand.black },
   panel: {
@@ -192,6 +210,13 @@ const styles = StyleSheet.create({
   },
   gap5: { height: 5 },
   gapAboveButtons: { height: PANEL_GAP },
-  row: { flexDirection: "row", justifyContent: "center", gap: 20 },
-  header: { position: "absolute", left: 0, right: 0, top: 0 },
+  row: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "center",
+    columnGap: 20,
+    rowGap: 10,
+  },
+  // First to be read, drawn over the content.
+  header: { position: "absolute", left: 0, right: 0, top: 0, zIndex: 1 },
 });

@@ -121,6 +121,7 @@ export function ClaimsScreen() {
 const styles = StyleSheet.create({
   buttons: {
     flexDirection: "row",
+    flexWrap: "wrap",
     gap: 10,
     paddingHorizontal: 10,
     marginBottom: 15,

@@ -2,6 +2,14 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppBrand } from "../../theme/AppBrand";
 import { Icon, type IconName } from "../../theme/Icon";
+import { HitSlop } from "../../components/HitSlop";
+import { slopTo48 } from "../../lib/slopTo48";
+
+const COINS_HEIGHT = 32;
+// The coins box is drawn as low as its text; its touch area reaches 48.
+// It reaches out from inside the 1-px border.
+const COINS_SLOP = slopTo48(COINS_HEIGHT - 2);
+const COINS_INSETS = { top: COINS_SLOP, bottom: COINS_SLOP, left: 0, right: 0 };
 
 /** The actions over the top-right corner of the header: claims, coins, notifications. */
 export function HeaderActions({
@@ -52,18 +60,25 @@ export function HeaderActions({
               <View style={styles.gap3} />
             </>
           ) : null}
-          <Icon name="monetization-on" size={20} color={AppBrand.black} />
+          <Icon name="monetization-on-outlined" size={20} color={AppBrand.black} />
           <Pressable
             onPress={onCoins}
             accessibilityRole="button"
             accessibilityLabel="Спецкойны"
             {...described(coinsText, BALANCE_ID)}
+            hitSlop={COINS_INSETS}
             style={[StyleSheet.absoluteFill, styles.coinsPress]}
-          />
+          >
+            <HitSlop insets={COINS_INSETS} />
+          </Pressable>
         </View>
       ) : null}
       <View style={styles.iconButton}>
-        <IconAction label="Уведомления" icon="notifications-active" onPress={onNotifications} />
+        <IconAction
+          label="Уведомления"
+          icon="notifications-active-outlined"
+          onPress={onNotifications}
+        />
       </View>
     </View>
   );
@@ -126,7 +141,7 @@ const styles = StyleSheet.create({
     justifyContent: "flex-end",
     alignItems: "center",
   },
-  iconButton: { width: 46, height: 46 },
+  iconButton: { width: 48, height: 48 },
   iconPress: { flex: 1, alignItems: "center", justifyContent: "center" },
   badge: {
     position: "absolute",
@@ -145,7 +160,7 @@ const styles = StyleSheet.create({
   coins: {
     flexDirection: "row",
     alignItems: "center",
-    minHeight: 32,
+    minHeight: COINS_HEIGHT,
     paddingHorizontal: 8,
     marginHorizontal: 4,
     borderRadius: 10,

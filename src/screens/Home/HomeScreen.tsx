@@ -23,8 +23,8 @@ import { usePushMessages } from "./usePushMessages";
 
 const TABS: readonly (HomeTab & { page: () => ReactElement })[] = [
   { label: "Размеры", icon: "accessibility", page: () => <SizesTab /> },
-  { label: "Спецодежда", icon: "sell", page: () => <WearTab /> },
-  { label: "Стирка", icon: "local-laundry-service", page: () => <LaundryTab /> },
+  { label: "Спецодежда", icon: "sell-outlined", page: () => <WearTab /> },
+  { label: "Стирка", icon: "local-laundry-service-outlined", page: () => <LaundryTab /> },
 ];
 
 const TWO_TABS = TABS.slice(0, 2);

@@ -67,7 +67,7 @@ export function SideMenu({
       {items.map((item, i) => (
         <MenuRow
           key={`${i}:${item.link}`}
-          icon="add-home"
+          icon="add-home-outlined"
           label={item.title}
           onPress={() => void openItem(item.link)}
         />
@@ -88,5 +88,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: AppBrand.greyPressed },
   gap20: { width: 20 },
-  label: { flex: 1, fontSize: 16, color: AppBrand.menuText },
+  // The line's height brings the row, with its 10 above and below, to a 48-high touch area.
+  label: { flex: 1, fontSize: 16, lineHeight: 28, color: AppBrand.menuText },
 });

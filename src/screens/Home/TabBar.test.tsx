@@ -19,7 +19,7 @@ afterEach(() => {
 
 const TABS = [
   { label: "Размеры", icon: "accessibility" as const },
-  { label: "Спецодежда", icon: "sell" as const },
+  { label: "Спецодежда", icon: "sell-outlined" as const },
 ];
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
@@ -51,6 +51,6 @@ describe("at a large system font", () => {
   it("an empty claim field is as high as its hint's scaled line", () => {
     setFontScale(2);
     render(<MultilineField value="" onChangeText={() => {}} hint="Введите текст" />);
-    expect(flat(screen.getByPlaceholderText("Введите текст")).height).toBe(2 * 22 + 20);
+    expect(flat(screen.getByPlaceholderText("Введите текст")).height).toBe(2 * 22 + 26);
   });
 });

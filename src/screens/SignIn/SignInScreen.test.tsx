@@ -74,7 +74,7 @@ describe("sign-in", () => {
     await waitFor(() => expect(world.platform.storePages).toEqual([storeId]));
     // The store page opened, the dialog stays; dismissing it goes on.
     expect(screen.getByText("Требуется обновление")).toBeTruthy();
-    fireEvent.press(screen.getByTestId("dialog-backdrop"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
 
     await screen.findByText("Новые сообщения");
     expect(world.names()).not.toContain("GetInformation");
@@ -224,7 +224,11 @@ describe("sign-in", () => {
     await waitFor(() => expect(world.names()).toContain("RegisterToken"));
     act(() => pop());
     await screen.findByText("Продолжить получать оповещения для Петров Пётр Петрович");
-    fireEvent.press(answer ? screen.getByText(answer) : screen.getByTestId("dialog-backdrop"));
+    fireEvent.press(
+      answer
+        ? screen.getByText(answer)
+        : screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }),
+    );
     await act(async () => {});
     expect(world.names().includes("UnRegisterToken")).toBe(unregisters);
     // Back on the sign-in screen with the fields as they were.

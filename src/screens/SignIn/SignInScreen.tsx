@@ -170,6 +170,7 @@ const styles = StyleSheet.create({
   logo: { borderRadius: 30 },
   heading: { fontSize: 28, lineHeight: 36, color: AppBrand.textPrimary, textAlign: "center" },
   field: {
+    minHeight: 48,
     fontSize: 16,
     color: AppBrand.black,
     paddingVertical: 8,

@@ -48,7 +48,7 @@ describe("LaundryTab", () => {
     expect(screen.getByText("Статус: ", asIs)).toBeOnTheScreen();
     expect(screen.getAllByText("Оставить отзыв")).toHaveLength(1);
     expect(
-      screen.getAllByTestId("icon-local-laundry-service", { includeHiddenElements: true }),
+      screen.getAllByTestId("icon-local-laundry-service-outlined", { includeHiddenElements: true }),
     ).toHaveLength(2);
     const rules = screen.getAllByTestId("laundry-rule");
     // The rule follows the app's column, which a wide window (this one) narrows.

@@ -15,6 +15,8 @@ import { listWindow } from "../../../lib/listWindow";
 import { TabList } from "./TabList";
 import { TITLE_MAX } from "../../../lib/clipText";
 import { serverText } from "../../../lib/serverText";
+import { rowLabel } from "../../../lib/rowLabel";
+import { readAsOne, readByRow } from "../../../components/readAsOne";
 
 async function washingItems(): Promise<WashingItem[]> {
   return (await lookup(WashingService).getWashingItems()).washingItems;
@@ -58,19 +60,28 @@ const LaundryRow = memo(function LaundryRow({
   onRate: (item: WashingItem) => void;
 }) {
   return (
-    <View style={styles.row}>
-      {/* The icon set has no outlined variant of this glyph; the filled one stands in. */}
+    <View
+      style={styles.row}
+      {...readAsOne(
+        rowLabel(item.protectionName, "# " + item.serialNumber, "Статус: " + item.status),
+      )}
+      testID="laundry-row"
+    >
       <Icon
-        name="local-laundry-service"
+        name="local-laundry-service-outlined"
         size={24}
         color={AppBrand.listIcon}
         style={styles.icon}
-        testID="icon-local-laundry-service"
+        testID="icon-local-laundry-service-outlined"
       />
       <View style={styles.column}>
-        <Text style={styles.name}>{serverText(item.protectionName, TITLE_MAX)}</Text>
-        <Text style={styles.text}>{serverText("# " + item.serialNumber, TITLE_MAX)}</Text>
-        <Text style={styles.text}>
+        <Text style={styles.name} {...readByRow}>
+          {serverText(item.protectionName, TITLE_MAX)}
+        </Text>
+        <Text style={styles.text} {...readByRow}>
+          {serverText("# " + item.serialNumber, TITLE_MAX)}
+        </Text>
+        <Text style={styles.text} {...readByRow}>
           {"Статус: "}
           <Text style={styles.status}>{serverText(item.status, TITLE_MAX)}</Text>
         </Text>

@@ -168,14 +168,22 @@ const SizeRow = memo(function SizeRow({
 const styles = StyleSheet.create({
   failure: { flex: 1, padding: 16 },
   failureText: { fontSize: 14, color: AppBrand.black },
+  // In a column too narrow for both, the selector moves below its label instead of squeezing
+  // it one letter a line.
   row: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
+    justifyContent: "flex-end",
+    columnGap: 12,
+    rowGap: 4,
     // The selector ends as far from the right edge as the label starts from the left.
     paddingHorizontal: 16,
+    paddingVertical: 4,
     minHeight: 56,
   },
-  label: { flex: 1, fontSize: 16, color: AppBrand.black, marginRight: 12 },
-  picker: { width: 150 },
-  save: { padding: 16 },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: 16, color: AppBrand.black },
+  picker: { width: 150, maxWidth: "100%" },
+  // Across the full width, with room above and below.
+  save: { paddingVertical: 16 },
 });

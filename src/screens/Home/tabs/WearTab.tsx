@@ -20,6 +20,8 @@ import { listWindow } from "../../../lib/listWindow";
 import { TabList } from "./TabList";
 import { TITLE_MAX } from "../../../lib/clipText";
 import { serverText } from "../../../lib/serverText";
+import { rowLabel } from "../../../lib/rowLabel";
+import { readAsOne, readByRow } from "../../../components/readAsOne";
 
 /** The icon of each clothing type; any other type gets the fallback icon. */
 const CLOTHING_ICONS: Readonly<Record<string, IconName>> = {
@@ -130,16 +132,27 @@ const WearRow = memo(function WearRow({
   onClaim: (w: EmployeeWearing) => void;
 }) {
   const pieces = datePieces(w);
+  const label = rowLabel(
+    w.protectionName,
+    `${w.count} ${w.countUnits}`,
+    w.period,
+    ...pieces
+      .map((p) => p.text)
+      .join("")
+      .split("\n"),
+  );
   return (
     <View style={styles.item}>
-      <View style={styles.tile}>
+      <View style={styles.tile} {...readAsOne(label)} testID="wear-row">
         <View style={styles.leading}>
           <WearIcon wearing={w} />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.title}>{serverText(w.protectionName, TITLE_MAX)}</Text>
+          <Text style={styles.title} {...readByRow}>
+            {serverText(w.protectionName, TITLE_MAX)}
+          </Text>
           {pieces.length > 0 ? (
-            <Text style={styles.dates}>
+            <Text style={styles.dates} {...readByRow}>
               {pieces.map((p, i) => (
                 <Text key={i} style={p.color ? { color: p.color, fontWeight: "700" } : undefined}>
                   {p.text}
@@ -154,11 +167,16 @@ const WearRow = memo(function WearRow({
           ) : null}
           {claims && w.canCreateClaim ? (
             <View style={styles.button}>
-              <IconTextButton text="Обращение" onTap={() => onClaim(w)} image="assets/claim.png" />
+              <IconTextButton
+                text="Обращение"
+                accessibilityLabel={`Обращение: ${w.protectionName}`}
+                onTap={() => onClaim(w)}
+                image="assets/claim.png"
+              />
             </View>
           ) : null}
         </View>
-        <View style={styles.trailing}>
+        <View style={styles.trailing} {...readByRow}>
           <Text style={styles.trailingText}>
             {serverText(`${w.count} ${w.countUnits}`, TITLE_MAX)}
           </Text>
