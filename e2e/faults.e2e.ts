@@ -640,6 +640,10 @@ const HUNG =
 
 test.describe("a call that hangs", () => {
   test.use({ data: dataFile(user(BASE)) });
+  // Chromium sends a request again on another kept-alive connection while it has one, so how many
+  // hangs a call sits through depends on how many connections the page had open: it is not a
+  // figure a test can choose.
+  test.setTimeout(120_000);
 
   test("a load: the loader turns while it waits, the screen stays usable, then the bar", async ({
     page,
@@ -663,9 +667,9 @@ test.describe("a call that hangs", () => {
     await expect(coins(page)).toHaveText(/^120\D*$/);
     await expect(loader).toBeVisible();
 
-    // Chromium sends the request again, twice, when a kept-alive connection closes before any
-    // answer, so the call fails after three hangs.
-    await expect(page.getByRole("alert")).toHaveText(HUNG, { timeout: 15_000 });
+    // Chromium sends the request again when a kept-alive connection closes before any answer,
+    // so the call fails after several hangs.
+    await expect(page.getByRole("alert")).toHaveText(HUNG, { timeout: 60_000 });
     await expect(loader).toHaveCount(0);
 
     await expect(text(page, "Персональная выдача")).toBeHidden();
@@ -689,8 +693,9 @@ test.describe("a call that hangs", () => {
     const field = page.getByPlaceholder("Введите текст");
     await field.pressSequentially(", лист 2");
     await expect(field).toHaveValue("Ведомость № 15, лист 2");
-    // The hung send fails: the bar, and the field keeps everything typed.
-    await expect(page.getByRole("alert")).toHaveText(HUNG, { timeout: 15_000 });
+    // The hung send fails (after as many hangs as Chromium retries): the bar, and the field keeps
+    // everything typed.
+    await expect(page.getByRole("alert")).toHaveText(HUNG, { timeout: 60_000 });
     await expect(loader).toHaveCount(0);
     await expect(field).toHaveValue("Ведомость № 15, лист 2");
     await clearBars(page);
