@@ -1,5 +1,7 @@
+import type { Locator } from "@playwright/test";
+
 import { expect, screenshot, signIn, test } from "./fixtures";
-import { dataFile, user } from "../test/userData";
+import { dataFile, user, WEAR } from "../test/userData";
 
 const SIZES = [
   {
@@ -111,5 +113,51 @@ test.describe("the sizes tab", () => {
     expect(demo.callsOf("PersonalArea/SetSizes").map((c) => c.request)).toEqual([
       { setSizes: [{ identifier: "shoes", value: "41" }] },
     ]);
+  });
+});
+
+test.describe("the sizes tab among the others", () => {
+  test.use({ data: dataFile(user({ sizes: SIZES, wearItems: [WEAR] })) });
+
+  test("a reload that fails under the collapsed header leaves the tab bar in reach", async ({
+    page,
+    demo,
+  }) => {
+    const top = async (l: Locator) => (await l.boundingBox())?.y ?? NaN;
+    await signIn(page, demo);
+    const shoes = page.getByLabel("Размер обуви");
+    await expect(shoes).toHaveValue("не указан");
+    const header = page.getByTestId("home-header");
+    const tabBar = page.getByRole("tablist");
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(async () => (await header.boundingBox())?.height).toBe(56);
+    // The tab bar has gone under the header with the rows.
+    await expect.poll(() => top(tabBar)).toBeLessThan(56);
+
+    await shoes.selectOption("41");
+    demo.server.faults.set([{ method: "PersonalArea/GetSizes", status: 14, message: "нет связи" }]);
+    await page.getByText("Сохранить", { exact: true }).click();
+    await expect(page.getByText("Сохранено", { exact: true })).toBeVisible();
+    await expect(page.getByText(/нет связи/)).toBeVisible();
+
+    // Nothing is left to scroll: the tab bar comes out from under the header at once.
+    await expect.poll(() => top(tabBar)).toBeGreaterThanOrEqual(56);
+    await expect(tabBar).toBeInViewport({ ratio: 1 });
+    await screenshot(page, "sizes-reload-failed-collapsed");
+    // What is left to scroll opens the header again, and goes no further.
+    await page.mouse.wheel(0, -600);
+    await expect.poll(async () => (await header.boundingBox())?.height).toBe(200);
+    await expect.poll(() => top(tabBar)).toBe(200);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => top(tabBar)).toBe(56);
+
+    demo.server.faults.set([]);
+    await page.getByRole("tab", { name: "Спецодежда" }).click();
+    await expect(page.getByRole("tab", { name: "Спецодежда" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expect(page.getByText(WEAR.protectionName, { exact: true })).toBeVisible();
   });
 });

@@ -244,8 +244,9 @@ describe("the header follows the shown tab's list", () => {
   it.each([
     // offset of the list left, where the next one starts, the header's height
     [100, 100, 100],
-    [216, 216, 56],
-    [3000, 216, 56],
+    // The loader has nothing to scroll: it brings the tab bar out from under the header.
+    [216, 144, 56],
+    [3000, 144, 56],
   ])(
     "a tab chosen at offset %i starts its list at %i under the same header (%i high)",
     async (y, start, h) => {
@@ -253,6 +254,8 @@ describe("the header follows the shown tab's list", () => {
       await screen.findByText("Изделие 1");
       await scrollList("wear-list", y);
       fireEvent.press(screen.getByRole("tab", { name: "Стирка" }));
+      expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+      expect(header()).toHaveStyle({ height: h });
       await screen.findByText("Стирка 1");
       expect(screen.getByTestId("laundry-list").props.contentOffset).toEqual({ x: 0, y: start });
       expect(header()).toHaveStyle({ height: h });

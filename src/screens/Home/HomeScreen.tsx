@@ -7,7 +7,7 @@ import { openScreen } from "../../navigation/routes";
 import { reloadCoins } from "../../state/counters";
 import { signInState } from "../../state/signIn";
 import { AppBrand } from "../../theme/AppBrand";
-import { EXPANDED_HEIGHT } from "./collapse";
+import { COLLAPSE_RANGE, EXPANDED_HEIGHT } from "./collapse";
 import { Drawer } from "./Drawer";
 import { HeaderActions } from "./HeaderActions";
 import { HomeHeader } from "./HomeHeader";
@@ -76,10 +76,18 @@ export function HomeScreen({ information }: { information: GetInformationRespons
     ),
     [tabs, selected, top],
   );
-  const { onScroll, currentOffset } = header;
+  const { onScroll, startAt, currentOffset } = header;
   const scroll = useMemo<HomeScroll>(
-    () => ({ top: listTop, viewHeight, collapseOffset: SCROLL_AWAY, onScroll, currentOffset }),
-    [listTop, viewHeight, onScroll, currentOffset],
+    () => ({
+      top: listTop,
+      viewHeight,
+      collapseOffset: SCROLL_AWAY,
+      tabBarOffset: COLLAPSE_RANGE,
+      onScroll,
+      startAt,
+      currentOffset,
+    }),
+    [listTop, viewHeight, onScroll, startAt, currentOffset],
   );
 
   return (

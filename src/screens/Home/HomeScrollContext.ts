@@ -9,8 +9,12 @@ export interface HomeScroll {
   viewHeight: number;
   /** How far the list scrolls before only the collapsed header is left above it. */
   collapseOffset: number;
+  /** The offset at which the tab bar has just reached the collapsed header, still whole. */
+  tabBarOffset: number;
   /** Scroll events of the list; the header and its rules follow the offset. */
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Tells the header where a newly shown list starts, when that is short of its offset. */
+  startAt?: (offset: number) => void;
   /** The offset the header shows now, at most `collapseOffset`: where a newly shown list starts. */
   currentOffset(): number;
 }
@@ -20,5 +24,6 @@ export const HomeScrollContext = createContext<HomeScroll>({
   top: null,
   viewHeight: 0,
   collapseOffset: 0,
+  tabBarOffset: 0,
   currentOffset: () => 0,
 });

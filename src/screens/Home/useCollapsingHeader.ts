@@ -29,6 +29,8 @@ export interface CollapsingHeader {
   nameLeft: Animated.AnimatedInterpolation<number>;
   nameRight: Animated.AnimatedInterpolation<number>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Where a newly shown list starts when that is not where the header is. */
+  startAt(offset: number): void;
   /** The offset the header shows now, at most SCROLL_AWAY. */
   currentOffset(): number;
 }
@@ -38,22 +40,29 @@ export function useCollapsingHeader(top: number): CollapsingHeader {
   const [scrollY] = useState(() => new Animated.Value(0));
   const [headerHeight, setHeaderHeight] = useState(() => headerHeightAt(0, top));
 
-  const onScroll = useMemo(
-    () =>
+  const { onScroll, startAt } = useMemo(() => {
+    const follow = (y: number) => {
+      const h = headerHeightAt(y, top);
+      // Redraw only when a rule that depends on h gives a different answer.
+      setHeaderHeight((old) =>
+        nameLines(old) === nameLines(h) && showsPost(old) === showsPost(h) ? old : h,
+      );
+    };
+    return {
       // In JavaScript: the header's height and the name's margins are layout, which the native
       // driver cannot animate.
-      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
         useNativeDriver: false,
-        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-          const h = headerHeightAt(event.nativeEvent.contentOffset.y, top);
-          // Redraw only when a rule that depends on h gives a different answer.
-          setHeaderHeight((old) =>
-            nameLines(old) === nameLines(h) && showsPost(old) === showsPost(h) ? old : h,
-          );
-        },
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+          follow(event.nativeEvent.contentOffset.y),
       }),
-    [scrollY, top],
-  );
+      // Not every platform reports a scroll for a list's first offset: the list tells it here.
+      startAt: (y: number) => {
+        scrollY.setValue(y);
+        follow(y);
+      },
+    };
+  }, [scrollY, top]);
 
   // Made once: new nodes on every redraw would detach and attach the animated views again.
   const animated = useMemo(
@@ -87,5 +96,6 @@ export function useCollapsingHeader(top: number): CollapsingHeader {
     lines: nameLines(headerHeight),
     postShown: showsPost(headerHeight),
     onScroll,
+    startAt,
   };
 }

@@ -17,7 +17,7 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
-import { HomeScrollContext } from "../HomeScrollContext";
+import { HomeScrollContext, type HomeScroll } from "../HomeScrollContext";
 
 type OwnProps =
   | "onScroll"
@@ -46,19 +46,27 @@ export function TabList<T>({
   return placeholder ? <Placeholder>{placeholder}</Placeholder> : <Rows {...rows} />;
 }
 
-/** Where a tab's list starts, and its scrolling, which moves the header. */
-function useTabScroll(scrollTo: (offset: number) => void) {
+/**
+ * Where a tab's list starts, and its scrolling, which moves the header. Content that scrolls
+ * less far than the header's offset starts at most at `furthest`.
+ */
+function useTabScroll(scrollTo: (offset: number) => void, furthest?: (home: HomeScroll) => number) {
   const home = useContext(HomeScrollContext);
-  const [start] = useState(() => home.currentOffset());
+  const [{ start, header }] = useState(() => {
+    const at = home.currentOffset();
+    return { start: Math.min(at, furthest?.(home) ?? home.collapseOffset), header: at };
+  });
   const shown = useRef(false);
   const scrollToStart = useRef(scrollTo);
+  const startAt = useRef(home.startAt);
   useLayoutEffect(() => {
     shown.current = true;
     if (start > 0) scrollToStart.current(start);
+    if (start < header) startAt.current?.(start);
     return () => {
       shown.current = false;
     };
-  }, [start]);
+  }, [start, header]);
   // The web list reports the end of a scroll a moment later and reads its offset only then; from
   // a list already replaced by another, that reads 0 and would open the header again.
   const { onScroll } = home;
@@ -148,18 +156,33 @@ function ShortRows<T>({ data, renderItem, keyExtractor, footer, testID }: ShortR
   );
 }
 
-/** Nothing to scroll: the tab bar stays where the header has left it, the placeholder below. */
+/**
+ * Nothing to scroll but the header: the tab bar comes out from under a collapsed header, whole,
+ * and the placeholder fills the rest of the screen. Scrolling back opens the header again.
+ */
 function Placeholder({ children }: { children: ReactElement }) {
-  const home = useContext(HomeScrollContext);
-  const [offset] = useState(() => home.currentOffset());
+  const ref = useRef<ScrollView>(null);
+  const { home, start, onShownScroll } = useTabScroll(
+    (offset) => ref.current?.scrollTo({ y: offset, animated: false }),
+    (h) => h.tabBarOffset,
+  );
   return (
-    <View style={styles.fill}>
-      <View style={{ marginTop: -offset }}>{home.top}</View>
+    <ScrollView
+      ref={ref}
+      style={styles.fill}
+      onScroll={onShownScroll}
+      scrollEventThrottle={16}
+      contentOffset={start > 0 ? { x: 0, y: start } : undefined}
+      // Room to scroll back from where it starts, and no more.
+      contentContainerStyle={[styles.grow, { minHeight: home.viewHeight + start }]}
+    >
+      {home.top}
       <View style={styles.fill}>{children}</View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
 });
