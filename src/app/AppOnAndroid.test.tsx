@@ -142,6 +142,9 @@ describe("the app on Android", () => {
     fireEvent.changeText(screen.getByPlaceholderText("Введите текст"), "Шов на рукаве.");
     fireEvent.press(screen.getByText("Отправить"));
     expect(await screen.findByText("Завершить обращение")).toBeOnTheScreen();
+    // The new claim is read back: its message shows and the loader goes.
+    expect(await screen.findByText("Шов на рукаве.")).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByLabelText("Загрузка")).toBeNull());
 
     const created = logged().filter((c) => c.method === "PersonalClaims/CreateClaim");
     expect(created.map((c) => [c.request, c.code])).toEqual([
