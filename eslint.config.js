@@ -96,6 +96,25 @@ module.exports = defineConfig([
     },
   })),
   {
+    // Small helpers under every UI layer: plain functions, nothing drawn, no React.
+    files: ["src/lib/**"],
+    ignores: ["src/lib/**/*.test.ts", "src/lib/**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: REACT_PACKAGES,
+              message:
+                "lib/ holds plain helpers: code that draws or uses React goes in a UI layer.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A platform's own code lives in its suffixed file or in platform/, never in a branch.
     files: ["src/**"],
     ignores: [

@@ -4,12 +4,12 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../theme/AppBrand";
 import { Icon } from "../theme/Icon";
-import { slopTo48 } from "../lib/slopTo48";
+import { touchSlop } from "../lib/touchSlop";
 import { HitSlop } from "./HitSlop";
 
 const BACK_SIZE = 40;
 // The back button is drawn 40 × 40; its touch area reaches 48.
-const BACK_SLOP = slopTo48(BACK_SIZE);
+const BACK_SLOP = touchSlop(BACK_SIZE);
 // It sits at the screen's left edge: what would reach past that edge goes to the right instead.
 const BACK_INSETS = { top: BACK_SLOP, bottom: BACK_SLOP, left: 0, right: 2 * BACK_SLOP };
 

@@ -4,7 +4,7 @@ import { AppBrand } from "../theme/AppBrand";
 import { ClaimState } from "../generated/PersonalClaims_pb";
 import { cardStyles } from "./cardStyles";
 import { TITLE_MAX } from "../lib/clipText";
-import { serverText } from "../lib/serverText";
+import { serverText } from "./serverText";
 import { HitSlop } from "./HitSlop";
 
 // A one-line card is 44 high; its touch area reaches 48 into the gap below and above it.

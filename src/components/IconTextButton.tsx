@@ -3,8 +3,8 @@ import { Image, Pressable, StyleSheet, Text } from "react-native";
 import { AppBrand } from "../theme/AppBrand";
 import { picture } from "../theme/pictures";
 import { TITLE_MAX } from "../lib/clipText";
-import { serverText } from "../lib/serverText";
-import { slopTo48 } from "../lib/slopTo48";
+import { serverText } from "./serverText";
+import { touchSlop } from "../lib/touchSlop";
 import { HitSlop } from "./HitSlop";
 import { rippleClip } from "./rippleClip";
 
@@ -29,7 +29,7 @@ export function IconTextButton({
   accessibilityLabel,
 }: IconTextButtonProps) {
   // The frame's size is fixed by its content; a small picture leaves it under 48 high.
-  const slop = slopTo48(iconSize + FRAME_PADDING);
+  const slop = touchSlop(iconSize + FRAME_PADDING);
   const insets = { top: slop, bottom: slop, left: 0, right: 0 };
   return (
     <Pressable

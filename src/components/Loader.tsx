@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { Easing, StyleSheet, View } from "react-native";
 
-import { Animated } from "../lib/animated";
+import { Animated } from "../theme/animated";
 import { phasedSine } from "../lib/phasedSine";
-import { useNativeDriver } from "../lib/nativeDriver";
+import { useNativeDriver } from "../theme/nativeDriver";
 
 const DEG = 0.0174533;
 // The sine is drawn through this many points per cycle; the eye sees no corners.

@@ -5,7 +5,7 @@ import { IconTextButton } from "./IconTextButton";
 import { cardStyles } from "./cardStyles";
 import { openLink } from "../lib/openLink";
 import { BODY_MAX, TITLE_MAX } from "../lib/clipText";
-import { serverText } from "../lib/serverText";
+import { serverText } from "./serverText";
 import { rowLabel } from "../lib/rowLabel";
 import { readAsOne, readByRow } from "./readAsOne";
 

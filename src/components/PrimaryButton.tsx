@@ -2,13 +2,13 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
-import { slopTo48 } from "../lib/slopTo48";
+import { touchSlop } from "../lib/touchSlop";
 import { HitSlop } from "./HitSlop";
 import { rippleClip } from "./rippleClip";
 
 const HEIGHT = 45;
 // Drawn 45 high; the touch area reaches 48 above and below.
-const SLOP = slopTo48(HEIGHT);
+const SLOP = touchSlop(HEIGHT);
 const INSETS = { top: SLOP, bottom: SLOP, left: 0, right: 0 };
 /**
  * The least width of a button sharing a row: a row that wraps (flexWrap) puts a button that

@@ -12,7 +12,7 @@ import { StarRating } from "./StarRating";
 import { showErrorBar } from "../navigation/bars";
 import { useIsMounted } from "../hooks/useIsMounted";
 import { TITLE_MAX } from "../lib/clipText";
-import { serverText } from "../lib/serverText";
+import { serverText } from "./serverText";
 
 /**
  * The layout both rating screens share: a subject, a comment, five stars and "Отправить".

@@ -8,7 +8,7 @@ import { IconTextButton } from "../components/IconTextButton";
 import { openLink } from "../lib/openLink";
 import { showAndMarkRead } from "../session/showAndMarkRead";
 import { BODY_MAX, TITLE_MAX } from "../lib/clipText";
-import { serverText } from "../lib/serverText";
+import { serverText } from "../components/serverText";
 import { rowLabel } from "../lib/rowLabel";
 import { readAsOne, readByRow } from "../components/readAsOne";
 

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
-import { prefersReducedMotion } from "../lib/reducedMotion";
+import { prefersReducedMotion } from "../theme/reducedMotion";
 import { dialogA11y, modalA11y } from "./dialogA11y";
 import { DialogTitleId } from "./DialogTitleId";
 import { dismissTopDialog, type DialogEntry } from "./store";

@@ -16,7 +16,7 @@ import { LoaderOverlay } from "../../components/LoaderOverlay";
 import { showErrorBar } from "../../navigation/bars";
 import { useIsMounted } from "../../hooks/useIsMounted";
 import { BODY_MAX } from "../../lib/clipText";
-import { serverText } from "../../lib/serverText";
+import { serverText } from "../../components/serverText";
 
 /** The user agreement the server wants accepted before the cabinet opens. */
 export function AgreementScreen({ entrance }: { entrance: EntranceResponse }) {

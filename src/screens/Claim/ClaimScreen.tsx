@@ -19,7 +19,7 @@ import { showErrorBar } from "../../navigation/bars";
 import { useIsMounted } from "../../hooks/useIsMounted";
 import { useScrollToEnd } from "./useScrollToEnd";
 import { BODY_MAX, TITLE_MAX } from "../../lib/clipText";
-import { serverText } from "../../lib/serverText";
+import { serverText } from "../../components/serverText";
 import { rowLabel } from "../../lib/rowLabel";
 import { readAsOne, readByRow } from "../../components/readAsOne";
 

@@ -4,8 +4,8 @@ import { Easing, Pressable, StyleSheet, View } from "react-native";
 import { AppBrand } from "../../theme/AppBrand";
 import { openOverlay } from "../../navigation";
 
-import { Animated } from "../../lib/animated";
-import { useNativeDriver } from "../../lib/nativeDriver";
+import { Animated } from "../../theme/animated";
+import { useNativeDriver } from "../../theme/nativeDriver";
 import { useModalFocus } from "../../hooks/useModalFocus";
 
 /** Material's drawer width. */

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppBrand } from "../../theme/AppBrand";
 import { Icon, type IconName } from "../../theme/Icon";
 import { HitSlop } from "../../components/HitSlop";
-import { slopTo48 } from "../../lib/slopTo48";
+import { touchSlop } from "../../lib/touchSlop";
 
 const COINS_HEIGHT = 32;
 // The coins box is drawn as low as its text; its touch area reaches 48.
 // It reaches out from inside the 1-px border.
-const COINS_SLOP = slopTo48(COINS_HEIGHT - 2);
+const COINS_SLOP = touchSlop(COINS_HEIGHT - 2);
 const COINS_INSETS = { top: COINS_SLOP, bottom: COINS_SLOP, left: 0, right: 0 };
 
 /** The actions over the top-right corner of the header: claims, coins, notifications. */

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { GetInformationResponse } from "../../generated/PersonalArea_pb";
-import { Animated } from "../../lib/animated";
+import { Animated } from "../../theme/animated";
 import { TITLE_MAX } from "../../lib/clipText";
-import { serverText } from "../../lib/serverText";
+import { serverText } from "../../components/serverText";
 import { AppBrand } from "../../theme/AppBrand";
 import { Icon } from "../../theme/Icon";
 import type { CollapsingHeader } from "./useCollapsingHeader";

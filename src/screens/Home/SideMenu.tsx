@@ -8,7 +8,7 @@ import { usePage } from "../../navigation";
 import { getPlatform } from "../../platform/platform";
 import { Icon, type IconName } from "../../theme/Icon";
 import { TITLE_MAX } from "../../lib/clipText";
-import { serverText } from "../../lib/serverText";
+import { serverText } from "../../components/serverText";
 
 /** One menu row: icon, gap, label; the whole row reacts. */
 function MenuRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {

@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-import { Animated } from "../../lib/animated";
+import { Animated } from "../../theme/animated";
 import {
   COLLAPSE_RANGE,
   COLLAPSED_HEIGHT,

@@ -14,7 +14,7 @@ import { useTabRows } from "./useTabRows";
 import { listWindow } from "../../../lib/listWindow";
 import { TabList } from "./TabList";
 import { TITLE_MAX } from "../../../lib/clipText";
-import { serverText } from "../../../lib/serverText";
+import { serverText } from "../../../components/serverText";
 import { rowLabel } from "../../../lib/rowLabel";
 import { readAsOne, readByRow } from "../../../components/readAsOne";
 

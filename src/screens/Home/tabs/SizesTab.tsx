@@ -14,7 +14,7 @@ import { showMessageBar } from "../../../navigation/bars";
 import { useIsMounted } from "../../../hooks/useIsMounted";
 import { ShortTabList } from "./TabList";
 import { BAR_MAX, TITLE_MAX } from "../../../lib/clipText";
-import { serverText } from "../../../lib/serverText";
+import { serverText } from "../../../components/serverText";
 
 const MESSAGE_MS = 4000;
 const NO_SIZES: readonly EmployeeSize[] = [];

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 
-import { clipText } from "./clipText";
+import { clipText } from "../lib/clipText";
 
 /**
  * A text from the server as a <Text> shows it: cut to `max` characters (see clipText.ts). The

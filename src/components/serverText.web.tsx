@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, type TextStyle } from "react-native";
 
-import { clipText, splitLongWords } from "./clipText";
+import { clipText, splitLongWords } from "../lib/clipText";
 
 /**
  * A text from the server as a <Text> shows it: cut to `max` characters (see clipText.ts), and
