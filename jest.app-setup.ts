@@ -9,16 +9,18 @@ configure({ asyncUtilTimeout: 5000 });
 // A component test fails on any console.error and on any console.warn but those the app writes on
 // purpose: React's warnings (an update outside act, a missing key) name real faults, and a green
 // run that prints them hides the next one.
-const EXPECTED_WARNINGS: { reason: string; matches: (text: string) => boolean }[] = [
+type Level = "error" | "warn";
+
+// What may be written, each with its reason: the app's own on purpose, and a library's at times no
+// test chooses.
+const ALLOWED: { level: Level; reason: string; matches: (text: string) => boolean }[] = [
   {
+    level: "warn",
     reason: "a failure text longer than a bar holds is cut on screen and kept whole in the console",
     matches: (text) => text.length > BAR_MAX,
   },
-];
-
-// Written by libraries, not by the app, at times no test chooses.
-const LIBRARY_ERRORS: { reason: string; matches: (text: string) => boolean }[] = [
   {
+    level: "error",
     reason:
       "React Native's list draws its next cells on a 50 ms timer of its own after new data; " +
       "that update is the list's, and it lands outside act whenever a machine is slow",
@@ -29,11 +31,10 @@ const LIBRARY_ERRORS: { reason: string; matches: (text: string) => boolean }[] =
 
 let unexpected: string[] = [];
 
-function guard(level: "error" | "warn"): void {
+function guard(level: Level): void {
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
-    if (level === "warn" && EXPECTED_WARNINGS.some((w) => w.matches(text))) return;
-    if (level === "error" && LIBRARY_ERRORS.some((w) => w.matches(text))) return;
+    if (ALLOWED.some((a) => a.level === level && a.matches(text))) return;
     unexpected.push(`console.${level}: ${text}`);
   };
 }
