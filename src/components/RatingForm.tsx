@@ -8,6 +8,7 @@ import { AppBar } from "./AppBar";
 import { PrimaryButton } from "./PrimaryButton";
 import { MultilineField } from "./MultilineField";
 import { LoaderOverlay } from "./LoaderOverlay";
+import { KeyboardAvoiding } from "./KeyboardAvoiding";
 import { StarRating } from "./StarRating";
 import { showErrorBar } from "../navigation/bars";
 import { useIsMounted } from "../hooks/useIsMounted";
@@ -59,7 +60,8 @@ export function RatingForm({
   const ready = starChosen && comment.length > 0;
 
   return (
-    <View style={styles.screen}>
+    // The form scrolls in what the keyboard leaves; Android keeps the focused field in sight.
+    <KeyboardAvoiding style={styles.screen}>
       <AppBar title={title} onBack={() => page.pop()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.subject}>{serverText(subject, TITLE_MAX)}</Text>
@@ -92,7 +94,7 @@ export function RatingForm({
         )}
       </ScrollView>
       {waiting ? <LoaderOverlay /> : null}
-    </View>
+    </KeyboardAvoiding>
   );
 }
 

@@ -13,6 +13,7 @@ import { PrimaryButton } from "../../components/PrimaryButton";
 import { TextField } from "../../components/TextField";
 import { MultilineField } from "../../components/MultilineField";
 import { LoaderOverlay } from "../../components/LoaderOverlay";
+import { KeyboardAvoiding } from "../../components/KeyboardAvoiding";
 import { getTimeText } from "../../lib/timeText";
 import { useTextState } from "../../hooks/useTextState";
 import { showErrorBar } from "../../navigation/bars";
@@ -119,7 +120,8 @@ export function ClaimScreen(props: { wearItemId?: number }) {
   const isNew = claim.id === 0;
 
   return (
-    <View style={styles.screen}>
+    // The panel's room for the system bar goes under the keyboard, which covers that bar too.
+    <KeyboardAvoiding style={styles.screen} coveredInset={bottom}>
       <View style={styles.header}>
         <AppBar title="Обращение" onBack={() => page.pop()} />
       </View>
@@ -178,7 +180,7 @@ export function ClaimScreen(props: { wearItemId?: number }) {
         )}
       </View>
       {waiting ? <LoaderOverlay /> : null}
-    </View>
+    </KeyboardAvoiding>
   );
 }
 

@@ -8,7 +8,8 @@ import type {
 
 /**
  * A scroll view that can be scrolled to its end at a constant speed over a set time (the
- * platform's own animation has no duration to set). Spread `scrollProps` on the ScrollView.
+ * platform's own animation has no duration to set), and that keeps its bottom in sight when it
+ * gets shorter. Spread `scrollProps` on the ScrollView.
  */
 export function useScrollToEnd() {
   const view = useRef<ScrollView | null>(null);
@@ -61,10 +62,20 @@ export function useScrollToEnd() {
         contentHeight.current = h;
       },
       onLayout: (e: LayoutChangeEvent) => {
-        viewportHeight.current = e.nativeEvent.layout.height;
+        const height = e.nativeEvent.layout.height;
+        const shrunk = viewportHeight.current - height;
+        viewportHeight.current = height;
+        // Room taken from below (the keyboard opening): what was at the view's bottom, the
+        // last message at the end of the conversation, stays in sight.
+        if (shrunk > 0) {
+          stop();
+          const y = Math.min(offset.current + shrunk, Math.max(0, contentHeight.current - height));
+          offset.current = y;
+          view.current?.scrollTo({ y, animated: false });
+        }
       },
     }),
-    [],
+    [stop],
   );
 
   return { scrollProps, scrollToEnd };

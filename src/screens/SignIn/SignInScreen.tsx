@@ -11,6 +11,7 @@ import { picture } from "../../theme/pictures";
 import { useTextState } from "../../hooks/useTextState";
 import { showMessageBar } from "../../navigation/bars";
 import { FontWarmup } from "../../components/FontWarmup";
+import { KeyboardAvoiding } from "../../components/KeyboardAvoiding";
 import { afterPaint } from "../../lib/afterPaint";
 
 const FAILURE_MS = 4000;
@@ -93,7 +94,8 @@ export function SignInScreen() {
   const logo = Math.min(logoSide, logoRoom);
 
   return (
-    <View style={styles.screen}>
+    // The logo gives up its height first when the keyboard takes the bottom.
+    <KeyboardAvoiding style={styles.screen}>
       <View style={[styles.appBar, { height: APP_BAR_HEIGHT + top, paddingTop: top }]}>
         <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
           Kvel: Спецодежда
@@ -131,7 +133,7 @@ export function SignInScreen() {
         <PrimaryButton onPressed={() => void session.enter()}>Войти</PrimaryButton>
       </View>
       {warm ? <FontWarmup /> : null}
-    </View>
+    </KeyboardAvoiding>
   );
 }
 
