@@ -1,25 +1,47 @@
-import { KeyboardAvoidingView, StyleSheet, View } from "react-native";
+import { useContext, useEffect, useState } from "react";
+import { Keyboard, StyleSheet, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import type { KeyboardAvoidingProps } from "./KeyboardAvoidingProps";
 
 /**
  * Edge-to-edge, Android no longer resizes the window for the keyboard, so the page pads its own
- * bottom by the keyboard's overlap. React Native's view works the overlap out from its frame
- * (relative to its parent) and the keyboard's top in window coordinates: that is right for a
- * page's root, whose parent starts at the window's top, and only there.
+ * bottom by the keyboard's overlap. React Native's KeyboardAvoidingView cannot be trusted with
+ * that here: it takes the overlap from the event's `screenY`, which is the visible frame's
+ * height (not its bottom) when the keyboard hides, so padding stays behind, and whether Android
+ * counts the keyboard in an edge-to-edge window's visible frame when it shows varies. The
+ * event's `height` comes from the window insets: the keyboard above the navigation bar.
+ * The page's root ends at the window's bottom, so the overlap is that plus the bar.
  */
 export function KeyboardAvoiding({ style, coveredInset = 0, children }: KeyboardAvoidingProps) {
+  const navigationBar = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const keyboard = useKeyboardHeight();
+  const overlap = keyboard > 0 ? Math.max(0, keyboard + navigationBar - coveredInset) : 0;
   return (
-    <KeyboardAvoidingView
-      behavior="padding"
-      keyboardVerticalOffset={-coveredInset}
-      style={styles.fill}
-      testID="keyboard-avoiding"
-    >
+    <View style={[styles.fill, { paddingBottom: overlap }]} testID="keyboard-avoiding">
       {/* Absolutely placed layers follow this view, which the padding shrinks. */}
       <View style={[styles.fill, style]}>{children}</View>
-    </KeyboardAvoidingView>
+    </View>
   );
+}
+
+/** The keyboard's height above the navigation bar while it is shown, else 0. */
+function useKeyboardHeight(): number {
+  // A page opened while the keyboard is up starts above it.
+  const [height, setHeight] = useState(() =>
+    Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0,
+  );
+  useEffect(() => {
+    const shown = Keyboard.addListener("keyboardDidShow", (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener("keyboardDidHide", () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }
 
 const styles = StyleSheet.create({
