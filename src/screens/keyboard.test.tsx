@@ -2,7 +2,6 @@
 // each screen must leave the keyboard's room itself. The keyboard's events are sent as React
 // Native's root view sends them on Android 11 and later, through the emitter Keyboard listens on.
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import type { ReactTestInstance } from "react-test-renderer";
 import { DeviceEventEmitter, ScrollView, StyleSheet, View } from "react-native";
 
 import { EmployeeWearing } from "../model/EmployeeWearing";
@@ -60,7 +59,8 @@ function hideKeyboard() {
   });
 }
 
-const flat = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
+const flat = (element: ReturnType<typeof screen.getByTestId>) =>
+  StyleSheet.flatten(element.props.style) ?? {};
 const root = () => screen.getByTestId("keyboard-avoiding");
 
 /** Where the root's content ends: the page fills the window, less the padding for the keyboard. */
