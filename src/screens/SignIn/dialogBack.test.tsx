@@ -12,6 +12,7 @@ import { UnreadMessage } from "../../model/UnreadMessage";
 import { NavigationRoot, pageDepth } from "../../navigation";
 import { getState } from "../../navigation/store";
 import { PASSWORD, PHONE, setUpWorld, user } from "../../../test/testkit";
+import { settle } from "../../../test/world";
 import { SignInScreen } from "./SignInScreen";
 
 /** Back, as Android delivers it to the dialog on top. */
@@ -80,6 +81,13 @@ describe("back with a dialog open", () => {
     await waitFor(() => expect(world.names()).toContain("RegisterToken"));
     // Dismissed, the messages stay unread.
     expect(world.names()).not.toContain("SetRead");
+    // Home's first loads have answered before it closes.
+    await waitFor(() =>
+      expect(world.names()).toEqual(
+        expect.arrayContaining(["NeedForResponseCount", "GetCoinsBalance"]),
+      ),
+    );
+    await act(settle);
 
     backOnPage();
     await screen.findByText("Push уведомления");
