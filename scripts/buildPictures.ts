@@ -32,7 +32,12 @@ export const PICTURES: readonly Picture[] = [
   },
   // Android's adaptive icon (also its themed, monochrome one, and the splash): the white artwork
   // alone, centred and scaled into the 66/108 circle every launcher mask keeps.
-  { source: "logo.svg", output: "androidIcon.png", size: 432, css: ARTWORK_ONLY + ANDROID_ICON_CSS },
+  {
+    source: "logo.svg",
+    output: "androidIcon.png",
+    size: 432,
+    css: ARTWORK_ONLY + ANDROID_ICON_CSS,
+  },
   // The status bar's notification icon: the hard hat alone, white on transparent.
   {
     source: "logo.svg",
