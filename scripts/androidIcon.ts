@@ -33,34 +33,36 @@ async function withPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
  * whether every visible pixel is white (as an icon that the system tints must be).
  */
 export function measureArtwork(file: string): Promise<{ radius: number; whiteOnly: boolean }> {
-  return withPage((page) =>
-    page.evaluate(async (src) => {
-      const image = new Image();
-      image.src = src;
-      await image.decode();
-      const side = image.width;
-      const canvas = document.createElement("canvas");
-      canvas.width = canvas.height = side;
-      const g = canvas.getContext("2d")!;
-      g.drawImage(image, 0, 0);
-      const { data } = g.getImageData(0, 0, side, side);
-      let radius = 0;
-      let whiteOnly = true;
-      for (let y = 0; y < side; y++) {
-        for (let x = 0; x < side; x++) {
-          const at = (y * side + x) * 4;
-          if (data[at + 3] === 0) continue;
-          if (data[at] < 250 || data[at + 1] < 250 || data[at + 2] < 250) whiteOnly = false;
-          // The pixel's far corner, so the figure never understates the reach.
-          const dx = Math.max(Math.abs(x - side / 2), Math.abs(x + 1 - side / 2));
-          const dy = Math.max(Math.abs(y - side / 2), Math.abs(y + 1 - side / 2));
-          radius = Math.max(radius, Math.hypot(dx, dy));
-        }
-      }
-      return { radius: radius / side, whiteOnly };
-    }, dataUrl(file)),
-  );
+  return withPage((page) => page.evaluate(`(${MEASURE})(${JSON.stringify(dataUrl(file))})`));
 }
+
+// Kept as text: a test runner's transpiler would otherwise rewrite it with helpers the page
+// lacks.
+const MEASURE = `async (src) => {
+  const image = new Image();
+  image.src = src;
+  await image.decode();
+  const side = image.width;
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = side;
+  const g = canvas.getContext("2d");
+  g.drawImage(image, 0, 0);
+  const { data } = g.getImageData(0, 0, side, side);
+  let radius = 0;
+  let whiteOnly = true;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const at = (y * side + x) * 4;
+      if (data[at + 3] === 0) continue;
+      if (data[at] < 250 || data[at + 1] < 250 || data[at + 2] < 250) whiteOnly = false;
+      // The pixel's far corner, so the figure never understates the reach.
+      const dx = Math.max(Math.abs(x - side / 2), Math.abs(x + 1 - side / 2));
+      const dy = Math.max(Math.abs(y - side / 2), Math.abs(y + 1 - side / 2));
+      radius = Math.max(radius, Math.hypot(dx, dy));
+    }
+  }
+  return { radius: radius / side, whiteOnly };
+}`;
 
 /** Draws the icon through the circle, squircle and rounded-square masks, and as a themed icon. */
 export function renderMaskPreview(out = join(ROOT, "docs", "android-icon.png")): Promise<void> {
