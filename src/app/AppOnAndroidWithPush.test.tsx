@@ -6,6 +6,7 @@
 import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import BackgroundTasks from "expo-notifications/build/BackgroundNotificationTasksModule";
+import { AndroidImportance } from "expo-notifications/build/NotificationChannelManager.types";
 import NotificationsHandler from "expo-notifications/build/NotificationsHandlerModule";
 import NotificationPermissions from "expo-notifications/build/NotificationPermissionsModule";
 import PushTokenManager from "expo-notifications/build/PushTokenManager";
@@ -106,10 +107,10 @@ describe("the app on Android with push messaging", () => {
     // The channel the build names Firebase's default, made before the permission is asked.
     expect(setNotificationChannelAsync).toHaveBeenCalledWith(
       "default",
-      expect.objectContaining({ name: "Push уведомления", importance: 6 }),
+      expect.objectContaining({ name: "Push уведомления", importance: AndroidImportance.HIGH }),
     );
     expect(setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
-      jest.mocked(NotificationPermissions.requestPermissionsAsync).mock.invocationCallOrder[0],
+      jest.mocked(NotificationPermissions.requestPermissionsAsync!).mock.invocationCallOrder[0],
     );
     await waitFor(() =>
       expect(BackgroundTasks.registerTaskAsync).toHaveBeenCalledWith(BACKGROUND_MESSAGE_TASK),
