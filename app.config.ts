@@ -79,7 +79,7 @@ const config: ExpoConfig = {
         defaultChannel: NOTIFICATION_CHANNEL,
       },
     ],
-    // The logo on orange until the first screen has drawn (src/app/launchScreen.native.ts).
+    // The logo on orange until the first screen has drawn (src/app/SplashGate.native.tsx).
     [
       "expo-splash-screen",
       { image: "./assets/androidIcon.png", imageWidth: 240, backgroundColor: BRAND_ORANGE },

@@ -10,7 +10,7 @@ import type { PushMessage, PushMessaging, PushOptions } from "./types";
 export const BACKGROUND_MESSAGE_TASK = "kvel-background-message";
 
 /** The channel push messages arrive on; app.config.ts names it the default one for Firebase. */
-export const NOTIFICATION_CHANNEL = "default";
+const NOTIFICATION_CHANNEL = "default";
 
 export const NOT_CONFIGURED_LINE =
   "Push messaging is not configured: this build has no Firebase project " +
