@@ -16,6 +16,11 @@ type Picture = {
   css?: string;
 };
 
+const ARTWORK_ONLY = "svg > rect, svg > circle { display: none; } ";
+// The artwork's centre (256, 268.5 before the group's own shift of -12) moves to the middle.
+const ANDROID_ICON_CSS =
+  "svg > g { transform: translate(256px, 256px) scale(0.66) translate(-256px, -268.5px); }";
+
 export const PICTURES: readonly Picture[] = [
   { source: "logo.svg", output: "logo.png", size: 512 },
   { source: "logo.svg", output: "icon.png", size: 1024 },
@@ -24,6 +29,23 @@ export const PICTURES: readonly Picture[] = [
     output: "favicon.png",
     size: 48,
     css: "#wordmark { display: none; } #emblem { transform: translate(-76.8px, 13.2px) scale(1.3); }",
+  },
+  // Android's adaptive icon (also its themed, monochrome one, and the splash): the white artwork
+  // alone, centred and scaled into the 66/108 circle every launcher mask keeps.
+  {
+    source: "logo.svg",
+    output: "androidIcon.png",
+    size: 432,
+    css: ARTWORK_ONLY + ANDROID_ICON_CSS,
+  },
+  // The status bar's notification icon: the hard hat alone, white on transparent.
+  {
+    source: "logo.svg",
+    output: "notificationIcon.png",
+    size: 96,
+    css:
+      ARTWORK_ONLY +
+      "#wordmark { display: none; } #emblem { transform: translate(-76.8px, 13.2px) scale(1.3); }",
   },
   { source: "link.svg", output: "a.png", size: 96 },
   { source: "rate.svg", output: "rate.png", size: 96 },

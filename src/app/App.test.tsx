@@ -1,9 +1,16 @@
-import { render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import * as SplashScreen from "expo-splash-screen";
 
 import { DefaultPushOptions } from "./pushOptions";
 import { main } from "./main";
 import { backgroundMessageHandler, resetStartUpForTests, startUpOnce } from "./startUp";
 import { setUpWorld, signInScreenSettled } from "../../test/testkit";
+
+// The launch screen is the system's; what the app asks of it is what is checked.
+jest.mock("expo-splash-screen", () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
 
 describe("start-up", () => {
   beforeEach(() => resetStartUpForTests());
@@ -52,6 +59,40 @@ describe("start-up", () => {
     finishInit();
     expect(await screen.findByText("Кабинет сотрудника")).toBeTruthy();
     await signInScreenSettled();
+  });
+
+  it("keeps the launch screen up through start-up until the sign-in screen has drawn a frame", async () => {
+    const hold = jest.mocked(SplashScreen.preventAutoHideAsync);
+    const hide = jest.mocked(SplashScreen.hideAsync);
+    hold.mockClear();
+    hide.mockClear();
+    const { platform } = setUpWorld();
+    let answerPrompt: (() => void) | undefined;
+    platform.push.requestPermission = () =>
+      new Promise<void>((resolve) => (answerPrompt = resolve));
+    const App = main();
+    expect(hold).toHaveBeenCalled();
+    render(<App />);
+    // The permission prompt is up, over the launch screen.
+    await waitFor(() => expect(answerPrompt).toBeDefined());
+    expect(hide).not.toHaveBeenCalled();
+    answerPrompt!();
+    expect(await screen.findByText("Кабинет сотрудника")).toBeTruthy();
+    expect(hide).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent(screen.getByTestId("splash-gate"), "layout", {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+      });
+    });
+    // Laid out, but its frame not drawn yet.
+    expect(hide).not.toHaveBeenCalled();
+    await waitFor(() => expect(hide).toHaveBeenCalledTimes(1));
+    // A later layout (a rotation, the keyboard) hides nothing again.
+    fireEvent(screen.getByTestId("splash-gate"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 844, height: 390 } },
+    });
+    await signInScreenSettled();
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 
   it("shows the sign-in screen in its first frame when start-up is already over", async () => {

@@ -9,6 +9,7 @@ import { RenderErrorBoundary } from "../navigation/RenderErrorBoundary";
 import { useIsMounted } from "../hooks/useIsMounted";
 import { SignInScreen } from "../screens/SignIn/SignInScreen";
 import { preparePage } from "./preparePage";
+import { SplashGate } from "./SplashGate";
 import { startUpFinished, startUpOnce } from "./startUp";
 
 export const APP_TITLE = "Kvel: Спецодежда";
@@ -23,12 +24,15 @@ export function App() {
     preparePage(APP_TITLE);
   }, [ifMounted]);
 
+  // Under the launch screen on Android, which stays until the first page has drawn.
   if (!ready) return <View style={styles.starting} />;
   // What fails outside any page (a dialog, a bar) ends here; starting again is a new page stack.
   return (
-    <RenderErrorBoundary actionLabel="Начать заново">
-      <NavigationRoot initial={<SignInScreen />} />
-    </RenderErrorBoundary>
+    <SplashGate>
+      <RenderErrorBoundary actionLabel="Начать заново">
+        <NavigationRoot initial={<SignInScreen />} />
+      </RenderErrorBoundary>
+    </SplashGate>
   );
 }
 

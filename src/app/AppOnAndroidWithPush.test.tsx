@@ -6,6 +6,7 @@
 import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import BackgroundTasks from "expo-notifications/build/BackgroundNotificationTasksModule";
+import { AndroidImportance } from "expo-notifications/build/NotificationChannelManager.types";
 import NotificationsHandler from "expo-notifications/build/NotificationsHandlerModule";
 import NotificationPermissions from "expo-notifications/build/NotificationPermissionsModule";
 import PushTokenManager from "expo-notifications/build/PushTokenManager";
@@ -27,18 +28,30 @@ import {
 } from "../../test/androidWorld";
 import type { RunningServer } from "../../server/server";
 import { MessageItemSchema } from "../generated/PersonalMessages_pb";
-import { BACKGROUND_MESSAGE_TASK } from "../platform/push.native";
+import { BACKGROUND_MESSAGE_TASK, NOT_CONFIGURED_LINE } from "../platform/push.native";
 
 jest.mock("expo", () => ({ ...jest.requireActual("expo"), isRunningInExpoGo: () => false }));
 
+// What app.config.ts put in the build: a Firebase project unless a test says otherwise.
+let mockFirebaseConfigured = true;
+jest.mock("expo-constants", () => {
+  const actual = jest.requireActual("expo-constants").default;
+  const constants = Object.create(actual, {
+    expoConfig: { get: () => ({ extra: { firebaseConfigured: mockFirebaseConfigured } }) },
+  });
+  return { __esModule: true, default: constants };
+});
+
+const setNotificationChannelAsync = jest.fn(async (id: string, channel: object) => ({
+  id,
+  ...channel,
+}));
 const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, object> } };
-for (const name of [
-  "ExpoNotificationChannelManager",
-  "ExpoNotificationChannelGroupManager",
-  "ExpoTopicSubscriptionModule",
-]) {
+expoGlobal.expo.modules.ExpoNotificationChannelManager = { setNotificationChannelAsync };
+for (const name of ["ExpoNotificationChannelGroupManager", "ExpoTopicSubscriptionModule"]) {
   expoGlobal.expo.modules[name] = {};
 }
+const nativeToken = jest.mocked(PushTokenManager.getDevicePushTokenAsync!);
 
 const TOKEN = "fcm:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx";
 // jest-expo's native modules are bridge modules: their events arrive through React Native's
@@ -71,7 +84,8 @@ function newMessage(id: number, title: string): void {
 }
 
 beforeEach(() => {
-  jest.mocked(PushTokenManager.getDevicePushTokenAsync!).mockResolvedValue(TOKEN);
+  mockFirebaseConfigured = true;
+  nativeToken.mockReset().mockResolvedValue(TOKEN);
   // Not granted yet: the home screen asks again.
   jest.mocked(NotificationPermissions.getPermissionsAsync!).mockResolvedValue({
     status: "undetermined",
@@ -90,6 +104,14 @@ describe("the app on Android with push messaging", () => {
     // Start-up: permission asked (Android's part of the request is empty), foreground
     // notifications presented by the system, the background task registered.
     expect(NotificationPermissions.requestPermissionsAsync).toHaveBeenCalledWith({});
+    // The channel the build names Firebase's default, made before the permission is asked.
+    expect(setNotificationChannelAsync).toHaveBeenCalledWith(
+      "default",
+      expect.objectContaining({ name: "Push уведомления", importance: AndroidImportance.HIGH }),
+    );
+    expect(setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(NotificationPermissions.requestPermissionsAsync!).mock.invocationCallOrder[0],
+    );
     await waitFor(() =>
       expect(BackgroundTasks.registerTaskAsync).toHaveBeenCalledWith(BACKGROUND_MESSAGE_TASK),
     );
@@ -166,7 +188,8 @@ describe("the app on Android with push messaging", () => {
     expect(await stored()).toEqual({ user: "", password: "" });
   });
 
-  it("keeps the token registered on «Да»", async () => {
+  it("keeps the token registered on «Да», and says nothing of push being unconfigured", async () => {
+    const log = jest.spyOn(console, "log").mockImplementation(() => {});
     server = await serve();
     launch();
     await signInScreen();
@@ -180,6 +203,51 @@ describe("the app on Android with push messaging", () => {
     expect(sent.filter((p) => p.includes("PushNotification/"))).toEqual([
       "/Kvel.Cloud.Kitbox.Personal.PushNotification/RegisterToken",
     ]);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it("asks the device for its token again at the next fetch after one failed", async () => {
+    // Offline at the first sign-in: Firebase cannot reach its servers.
+    nativeToken.mockRejectedValueOnce(new Error("SERVICE_NOT_AVAILABLE"));
+    server = await serve();
+    launch();
+    await signInScreen();
+    typeAndEnter();
+    expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
+    await waitFor(() => expect(nativeToken).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(methods()).not.toContain("PushNotification/RegisterToken");
+
+    // The next fetch, for «Нет», reaches the device again and unregisters what it answers.
+    await signOut();
+    await screen.findByText("Push уведомления");
+    fireEvent.press(screen.getByText("Нет"));
+    await waitFor(() => expect(methods()).toContain("PushNotification/UnRegisterToken"));
+    expect(nativeToken).toHaveBeenCalledTimes(2);
+    expect(logged().at(-1)).toMatchObject({ code: 0, request: { token: TOKEN } });
+    await signInScreen();
+  });
+
+  it("without a Firebase project says so once at start-up and signs in as before, with no token", async () => {
+    mockFirebaseConfigured = false;
+    const log = jest.spyOn(console, "log").mockImplementation(() => {});
+    server = await serve();
+    launch();
+    await signInScreen();
+    expect(log.mock.calls).toEqual([[NOT_CONFIGURED_LINE]]);
+    typeAndEnter();
+    expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
+    await waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+    await signOut();
+    await screen.findByText("Push уведомления");
+    fireEvent.press(screen.getByText("Нет"));
+    await signInScreen();
+    await waitFor(() => expect(log).toHaveBeenCalledTimes(3));
+    expect(log.mock.calls).toEqual([[NOT_CONFIGURED_LINE], ["Token is empty"], ["Token is empty"]]);
+    expect(nativeToken).not.toHaveBeenCalled();
+    expect(methods().filter((m) => m.startsWith("PushNotification/"))).toEqual([]);
+    log.mockRestore();
   });
 
   it("leaves the console line for a message the system wakes the background task with", async () => {

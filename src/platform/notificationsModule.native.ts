@@ -11,6 +11,16 @@ export function notifications(): NotificationsModule {
   return loaded;
 }
 
+/** Asks expo-notifications' native module for the device's push token, past the library's cache. */
+export function nativeDevicePushToken(): Promise<string> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const manager = (require("expo-notifications/build/PushTokenManager") as PushTokenModule).default;
+  if (!manager.getDevicePushTokenAsync) throw new Error("No push token on this device");
+  return manager.getDevicePushTokenAsync();
+}
+
+type PushTokenModule = typeof import("expo-notifications/build/PushTokenManager");
+
 /** Subscribes if the module loads; where it cannot, nothing will ever be delivered. */
 export function subscribe(listen: (module: NotificationsModule) => { remove(): void }): () => void {
   let sub: { remove(): void };

@@ -1,12 +1,25 @@
+import Constants from "expo-constants";
 import type * as Notifications from "expo-notifications";
 import * as TaskManager from "expo-task-manager";
 
-import { notifications, subscribe } from "./notificationsModule.native";
+import { notifications, nativeDevicePushToken, subscribe } from "./notificationsModule.native";
 import type { PushMessage, PushMessaging, PushOptions } from "./types";
 
 // Firebase is configured natively from the build's google-services settings; expo-notifications
 // has no run-time initialisation of its own, so the options are only kept.
 export const BACKGROUND_MESSAGE_TASK = "kvel-background-message";
+
+/** The channel push messages arrive on; app.config.ts names it the default one for Firebase. */
+const NOTIFICATION_CHANNEL = "default";
+
+export const NOT_CONFIGURED_LINE =
+  "Push messaging is not configured: this build has no Firebase project " +
+  "(KVEL_GOOGLE_SERVICES_FILE), so the device gets no push token and none is registered.";
+
+/** Set by app.config.ts when the build carries a google-services.json. */
+export function firebaseConfigured(): boolean {
+  return Constants.expoConfig?.extra?.firebaseConfigured === true;
+}
 
 type BackgroundHandler = (message: PushMessage) => Promise<void>;
 
@@ -62,12 +75,34 @@ export async function requestAlertBadgeSound(): Promise<void> {
   });
 }
 
+// expo-notifications' getDevicePushTokenAsync keeps a rejected fetch and hands it to every later
+// caller, so one failure (offline at the first sign-in) would last the whole process. The native
+// module is asked directly; a fetch in flight is shared and forgotten once it settles, either way.
+let tokenInFlight: Promise<string> | null = null;
+
+function fetchDeviceToken(): Promise<string> {
+  tokenInFlight ??= nativeDevicePushToken().finally(() => {
+    tokenInFlight = null;
+  });
+  return tokenInFlight;
+}
+
 export class NativePushMessaging implements PushMessaging {
   options: PushOptions | undefined;
+  private toldNotConfigured = false;
 
   async initialize(options?: PushOptions): Promise<void> {
     if (options) this.options = options;
-    notifications();
+    if (options && !firebaseConfigured() && !this.toldNotConfigured) {
+      this.toldNotConfigured = true;
+      console.log(NOT_CONFIGURED_LINE);
+    }
+    const N = notifications();
+    // Before the permission request: Android files the app's notifications under this channel.
+    await N.setNotificationChannelAsync(NOTIFICATION_CHANNEL, {
+      name: "Push уведомления",
+      importance: N.AndroidImportance.HIGH,
+    });
   }
 
   requestPermission(): Promise<void> {
@@ -95,10 +130,11 @@ export class NativePushMessaging implements PushMessaging {
       .catch(() => {});
   }
 
+  /** Without Firebase there is no token to ask for: none, as for a device that has none. */
   async getToken(): Promise<string | null> {
-    const N = notifications();
-    const token = await N.getDevicePushTokenAsync();
-    return typeof token.data === "string" ? token.data : null;
+    if (!firebaseConfigured()) return null;
+    const token = await fetchDeviceToken();
+    return typeof token === "string" && token !== "" ? token : null;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
