@@ -183,6 +183,7 @@ export function createBridge(options: BridgeOptions): Bridge {
       let trailers: http2.IncomingHttpHeaders | undefined;
       let failure: (Error & { code?: unknown }) | undefined;
       const reader = new FrameReader(answerMaxBytes, budget, call);
+      const session = stream.session;
       const settle = (ending?: Promise<void>) => {
         if (done) return;
         done = true;
@@ -219,23 +220,22 @@ export function createBridge(options: BridgeOptions): Bridge {
         if (result.failure) settle(end(call, result.failure.code, result.failure.message));
       });
       stream.on("trailers", (fields) => (trailers = fields));
+      // A stream also ends when its connection goes: only a whole answer is settled here.
       stream.on("end", () => {
-        if (done) return;
-        const status = trailers?.["grpc-status"];
-        if (reader.partial) return settle(end(call, Code.Internal, "upstream answer cut short"));
-        if (!trailers || status === undefined) {
-          return settle(end(call, Code.Internal, "upstream answer without a status"));
-        }
+        if (done || reader.partial || trailers?.["grpc-status"] === undefined) return;
         settle(end(call, null, "", grpcFields(trailers)));
       });
       stream.on("error", (e: Error) => (failure = e));
       stream.on("close", () => {
         if (done) return;
-        // A stream the upstream reset itself is its answer failing; anything else is the
-        // connection failing, or a call it refused to start.
-        const byPeer = failure === undefined || failure.code === "ERR_HTTP2_STREAM_ERROR";
-        if (byPeer && answered && stream.rstCode !== NGHTTP2_REFUSED_STREAM) {
-          return settle(end(call, Code.Internal, "upstream answer cut short"));
+        // A stream the upstream reset or ended itself is its answer failing; anything else is
+        // the connection failing, or a call it refused to start.
+        const connectionGone =
+          session?.destroyed !== false ||
+          (failure !== undefined && failure.code !== "ERR_HTTP2_STREAM_ERROR");
+        if (!connectionGone && answered && stream.rstCode !== NGHTTP2_REFUSED_STREAM) {
+          const what = reader.partial ? "cut short" : "without a status";
+          return settle(end(call, Code.Internal, `upstream answer ${what}`));
         }
         report(failure?.message ?? `stream closed with code ${stream.rstCode}`);
         settle(end(call, Code.Unavailable, "upstream unavailable"));
