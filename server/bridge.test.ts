@@ -453,6 +453,8 @@ it("npm run server -- --upstream logs method, login and code, and the password n
     await webCall(url, sizes, body, auth(basic(PHONE, SECRET + "x")));
     await webCall(url, sizes, body, auth(basic(FAULTED, SECRET)));
     await grpcCall(url, sizes, body, {});
+    // A made-up login of 7,000 characters behind a right-to-left override.
+    await webCall(url, sizes, body, auth(basic("\u202e" + "9".repeat(7000), SECRET)));
     await upstream.close();
     await grpcCall(url, sizes, body, auth(AUTH));
   } finally {
@@ -471,6 +473,7 @@ it("npm run server -- --upstream logs method, login and code, and the password n
     { method: pathOf("PersonalArea/GetSizes"), user: PHONE, code: 16 },
     { method: pathOf("PersonalArea/GetSizes"), user: FAULTED, code: 8 },
     { method: pathOf("PersonalArea/GetSizes"), user: null, code: 16 },
+    { method: pathOf("PersonalArea/GetSizes"), user: "\\u{202e}" + "9".repeat(31) + "…", code: 16 },
     { method: pathOf("PersonalArea/GetSizes"), user: PHONE, code: 14 },
   ]);
   expect(out).toContain(`Bridging every call to ${upstream.url}`);
