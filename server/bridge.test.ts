@@ -297,6 +297,15 @@ describe("the upstream's own metadata and bytes", () => {
   let seen: { headers: http2.IncomingHttpHeaders; body: Buffer }[];
   let raw: http2.Http2Server;
   let bridge: RunningServer;
+  // Fields of the upstream's own site that must not reach the page's origin.
+  const UPSTREAM_OWN = {
+    "set-cookie": "session=upstream; Path=/",
+    "access-control-allow-origin": "*",
+    "access-control-allow-credentials": "true",
+    location: "https://upstream.example/",
+    "content-security-policy": "default-src *",
+    "strict-transport-security": "max-age=1",
+  };
   const ANSWER = frame(Buffer.from([0x08, 0x2a, 0xf8, 0x3e, 0x07, 0x12, 0x01, 0x41]));
   beforeAll(async () => {
     seen = [];
@@ -308,6 +317,7 @@ describe("the upstream's own metadata and bytes", () => {
         res.writeHead(200, {
           "content-type": "application/grpc+proto",
           "x-upstream": "from-upstream",
+          ...UPSTREAM_OWN,
         });
         res.addTrailers({
           "grpc-status": "9",
@@ -331,31 +341,36 @@ describe("the upstream's own metadata and bytes", () => {
   it.each([
     ["native gRPC", grpcCall],
     ["gRPC-Web", webCall],
-  ])("over %s: the request's bytes and authorization go on, no deadline", async (_, call) => {
-    seen.length = 0;
-    // A field number no request message has: decoding and encoding again would lose or move it.
-    const body = frame(Buffer.from([0x0a, 0x03, 0x61, 0x62, 0x63, 0xa8, 0x1f, 0x01]));
-    const answer = await call(bridge.url, pathOf("PersonalArea/GetSizes"), body, {
-      authorization: "Basic  YTpi",
-      "grpc-timeout": "5S",
-      "x-not-forwarded": "1",
-    });
-    expect(seen).toHaveLength(1);
-    expect(seen[0].body).toEqual(body);
-    expect(seen[0].headers.authorization).toBe("Basic  YTpi");
-    expect(seen[0].headers["grpc-timeout"]).toBeUndefined();
-    expect(seen[0].headers["x-not-forwarded"]).toBeUndefined();
-    expect(seen[0].headers["content-type"]).toBe("application/grpc+proto");
+  ])(
+    "over %s: the request's bytes and authorization go on, no deadline; gRPC's fields come back",
+    async (_, call) => {
+      seen.length = 0;
+      // A field number no request message has: decoding and encoding again would lose or move it.
+      const body = frame(Buffer.from([0x0a, 0x03, 0x61, 0x62, 0x63, 0xa8, 0x1f, 0x01]));
+      const answer = await call(bridge.url, pathOf("PersonalArea/GetSizes"), body, {
+        authorization: "Basic  YTpi",
+        "grpc-timeout": "5S",
+        "x-not-forwarded": "1",
+      });
+      expect(seen).toHaveLength(1);
+      expect(seen[0].body).toEqual(body);
+      expect(seen[0].headers.authorization).toBe("Basic  YTpi");
+      expect(seen[0].headers["grpc-timeout"]).toBeUndefined();
+      expect(seen[0].headers["x-not-forwarded"]).toBeUndefined();
+      expect(seen[0].headers["content-type"]).toBe("application/grpc+proto");
 
-    expect(answer.frames).toEqual([ANSWER]);
-    expect(answer.headers["x-upstream"]).toBe("from-upstream");
-    expect({ ...answer.headers, ...answer.trailers }).toMatchObject({
-      "grpc-status": "9",
-      "grpc-message": encodeGrpcMessage("Нельзя: 50%"),
-      "grpc-status-details-bin": "CAkSBm5vcGUh",
-      "x-trace-id": "abc-123",
-    });
-  });
+      expect(answer.frames).toEqual([ANSWER]);
+      // Only what a gRPC answer needs: no custom metadata is part of the protocol.
+      expect(answer.headers).toEqual({
+        "content-type": call === webCall ? "application/grpc-web+proto" : "application/grpc+proto",
+      });
+      expect(answer.trailers).toEqual({
+        "grpc-status": "9",
+        "grpc-message": encodeGrpcMessage("Нельзя: 50%"),
+        "grpc-status-details-bin": "CAkSBm5vcGUh",
+      });
+    },
+  );
 });
 
 describe("when the upstream cannot be reached or trusted", () => {
@@ -438,6 +453,8 @@ it("npm run server -- --upstream logs method, login and code, and the password n
     await webCall(url, sizes, body, auth(basic(PHONE, SECRET + "x")));
     await webCall(url, sizes, body, auth(basic(FAULTED, SECRET)));
     await grpcCall(url, sizes, body, {});
+    // A made-up login of 7,000 characters behind a right-to-left override.
+    await webCall(url, sizes, body, auth(basic("\u202e" + "9".repeat(7000), SECRET)));
     await upstream.close();
     await grpcCall(url, sizes, body, auth(AUTH));
   } finally {
@@ -456,6 +473,7 @@ it("npm run server -- --upstream logs method, login and code, and the password n
     { method: pathOf("PersonalArea/GetSizes"), user: PHONE, code: 16 },
     { method: pathOf("PersonalArea/GetSizes"), user: FAULTED, code: 8 },
     { method: pathOf("PersonalArea/GetSizes"), user: null, code: 16 },
+    { method: pathOf("PersonalArea/GetSizes"), user: "\\u{202e}" + "9".repeat(31) + "…", code: 16 },
     { method: pathOf("PersonalArea/GetSizes"), user: PHONE, code: 14 },
   ]);
   expect(out).toContain(`Bridging every call to ${upstream.url}`);

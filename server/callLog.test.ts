@@ -9,7 +9,7 @@ import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { PersonalClaims } from "../src/generated/PersonalClaims_pb";
 import { codeOf } from "../test/grpcErrors";
 import { AUTH, ONE_USER, PHONE, WRONG_AUTH, tempDirForFile } from "../test/testServer";
-import { LOG_REQUEST_MAX_BYTES } from "./callLog";
+import { LOG_REQUEST_MAX_BYTES, loggedLogin } from "./callLog";
 import { startServer } from "./server";
 
 const dir = tempDirForFile("kvel-log-");
@@ -98,4 +98,22 @@ describe("the call log", () => {
     expect(out).toContain(`cannot write the call log ${logFile}: ENOENT`);
     expect(out).not.toContain("Listening");
   }, 20_000);
+});
+
+it.each([
+  ["a phone, as given", "79990000001", "79990000001"],
+  [
+    "controls and line breaks escaped",
+    "7999\n\r\t\u0000\u007f\u2028",
+    "7999\\u{a}\\u{d}\\u{9}\\u{0}\\u{7f}\\u{2028}",
+  ],
+  [
+    "bidi overrides, isolates and marks escaped",
+    "\u202eabc\u2066\u200f\u061c",
+    "\\u{202e}abc\\u{2066}\\u{200f}\\u{61c}",
+  ],
+  ["a long one cut at 32 characters", "9".repeat(7000), "9".repeat(32) + "…"],
+  ["cut by characters, never inside an emoji", "😀".repeat(40), "😀".repeat(32) + "…"],
+])("a login the bridge cannot check is logged short and safe: %s", (_, login, logged) => {
+  expect(loggedLogin(login)).toBe(logged);
 });

@@ -83,3 +83,20 @@ export function cappedRequest(json: unknown): unknown {
   const bytes = Buffer.byteLength(JSON.stringify(json) ?? "", "utf8");
   return bytes > LOG_REQUEST_MAX_BYTES ? { truncated: bytes } : json;
 }
+
+/** Logins longer than this are cut in the log: a phone has 11 digits. */
+export const LOG_LOGIN_MAX_CHARS = 32;
+
+// Controls, format characters (bidi overrides and isolates among them) and line separators.
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/**
+ * A login the server could not check, as logged: at most LOG_LOGIN_MAX_CHARS characters, then
+ * "…", with every character that could hide or reorder the text shown as \u{…}.
+ */
+export function loggedLogin(login: string): string {
+  const chars = [...login];
+  const kept = chars.slice(0, LOG_LOGIN_MAX_CHARS).join("");
+  const safe = kept.replace(UNSAFE, (c) => `\\u{${(c.codePointAt(0) ?? 0).toString(16)}}`);
+  return chars.length > LOG_LOGIN_MAX_CHARS ? safe + "…" : safe;
+}

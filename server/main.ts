@@ -1,13 +1,19 @@
 // npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]
 //   [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]
-//   [--grpc-only] [--upstream URL [--upstream-ca FILE]]
+//   [--grpc-only] [--upstream URL [--upstream-ca FILE] [--upstream-sessions N]
+//   [--upstream-calls-per-caller N] [--upstream-answer-max-bytes N]]
 // With --upstream the server is a bridge: it reads no data and passes every call on to that
 // server over native gRPC. --grpc-only refuses gRPC-Web, as a plain gRPC server does.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 
-import { parseUpstream } from "./bridge";
+import {
+  DEFAULT_UPSTREAM_ANSWER_MAX_BYTES,
+  DEFAULT_UPSTREAM_CALLS_PER_CALLER,
+  DEFAULT_UPSTREAM_SESSIONS,
+  parseUpstream,
+} from "./bridge";
 import { parseJsonText } from "./data";
 import { ADMIN_PATH, FaultRuleError, parseFaultRules, type FaultRule } from "./faults";
 import {
@@ -23,9 +29,13 @@ import {
 const USAGE =
   "usage: npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]\n" +
   "         [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]\n" +
-  "         [--grpc-only] [--upstream URL [--upstream-ca FILE]]\n" +
+  "         [--grpc-only] [--upstream URL [--upstream-ca FILE] [--upstream-sessions N]\n" +
+  "         [--upstream-calls-per-caller N] [--upstream-answer-max-bytes N]]\n" +
   "  --upstream http://host:port (h2c) or https://host:port (TLS): a bridge that passes every call\n" +
   "  on to that server over native gRPC; it reads no data. --upstream-ca trusts a private CA.\n" +
+  `  A bridge keeps ${DEFAULT_UPSTREAM_SESSIONS} connections to it at most (--upstream-sessions), lets one login\n` +
+  `  have ${DEFAULT_UPSTREAM_CALLS_PER_CALLER} calls in flight (--upstream-calls-per-caller) and passes back answers of\n` +
+  `  ${DEFAULT_UPSTREAM_ANSWER_MAX_BYTES} bytes at most (--upstream-answer-max-bytes).\n` +
   "  --grpc-only refuses gRPC-Web (HTTP 415).\n" +
   "  The admin token can come from the environment variable KVEL_ADMIN_TOKEN instead,\n" +
   "  which keeps it out of the process list.";
@@ -58,6 +68,16 @@ function integer(name: string, text: string | undefined, fallback: number, max: 
   return value;
 }
 
+/** A setting of at least 1, or undefined for its default. */
+function positive(name: string, text: string | undefined, max: number): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > max) {
+    throw new Error(`--${name} must be an integer from 1 to ${max}`);
+  }
+  return value;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -75,6 +95,9 @@ async function main(): Promise<void> {
       "grpc-only": { type: "boolean" },
       upstream: { type: "string" },
       "upstream-ca": { type: "string" },
+      "upstream-sessions": { type: "string" },
+      "upstream-calls-per-caller": { type: "string" },
+      "upstream-answer-max-bytes": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -89,8 +112,15 @@ async function main(): Promise<void> {
     throw new Error("--tls-cert and --tls-key go together");
   }
   const upstream = values.upstream;
-  if (upstream === undefined && values["upstream-ca"] !== undefined) {
-    throw new Error("--upstream-ca goes with --upstream");
+  for (const name of [
+    "upstream-ca",
+    "upstream-sessions",
+    "upstream-calls-per-caller",
+    "upstream-answer-max-bytes",
+  ] as const) {
+    if (upstream === undefined && values[name] !== undefined) {
+      throw new Error(`--${name} goes with --upstream`);
+    }
   }
   if (upstream !== undefined && (values.data !== undefined || values.faults !== undefined)) {
     throw new Error("--data and --faults belong on the upstream, not on a bridge (--upstream)");
@@ -133,6 +163,17 @@ async function main(): Promise<void> {
       values["upstream-ca"] !== undefined
         ? readFile("upstream CA", values["upstream-ca"])
         : undefined,
+    upstreamSessions: positive("upstream-sessions", values["upstream-sessions"], 1000),
+    upstreamCallsPerCaller: positive(
+      "upstream-calls-per-caller",
+      values["upstream-calls-per-caller"],
+      100_000,
+    ),
+    upstreamAnswerMaxBytes: positive(
+      "upstream-answer-max-bytes",
+      values["upstream-answer-max-bytes"],
+      2 ** 31 - 1,
+    ),
   });
   console.log(`Listening on ${server.url}`);
   if (upstream !== undefined)

@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 
-import { createBridge } from "./bridge";
+import { createBridge, type BridgeLimits } from "./bridge";
 import { CallLog } from "./callLog";
 import { loadDemoData, parseDemoData, type DemoState } from "./data";
 import {
@@ -39,7 +39,7 @@ export const DEFAULT_MAX_CONNECTIONS = 1000;
 // Streams one HTTP/2 session may have open at once; the app has a handful.
 const MAX_CONCURRENT_STREAMS = 100;
 
-export interface ServerOptions extends Omit<RouteOptions, "log"> {
+export interface ServerOptions extends Omit<RouteOptions, "log">, BridgeLimits {
   /** The start fails when this cannot be written. */
   logFile?: string;
   /** Data file to load; the bundled demo data when neither this nor `data` is given. */
@@ -155,6 +155,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const bridge =
     options.upstream !== undefined
       ? createBridge({
+          ...options,
           upstream: options.upstream,
           upstreamCa: options.upstreamCa,
           log,
