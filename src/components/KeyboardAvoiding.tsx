@@ -1,6 +1,8 @@
-import { useContext, useEffect, useState } from "react";
-import { Keyboard, StyleSheet, View } from "react-native";
+import { useContext } from "react";
+import { StyleSheet, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+
+import { useKeyboardHeight } from "../navigation/useKeyboardHeight";
 
 import type { KeyboardAvoidingProps } from "./KeyboardAvoidingProps";
 
@@ -23,25 +25,6 @@ export function KeyboardAvoiding({ style, coveredInset = 0, children }: Keyboard
       <View style={[styles.fill, style]}>{children}</View>
     </View>
   );
-}
-
-/** The keyboard's height above the navigation bar while it is shown, else 0. */
-function useKeyboardHeight(): number {
-  // A page opened while the keyboard is up starts above it.
-  const [height, setHeight] = useState(() =>
-    Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0,
-  );
-  useEffect(() => {
-    const shown = Keyboard.addListener("keyboardDidShow", (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener("keyboardDidHide", () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 const styles = StyleSheet.create({

@@ -4,16 +4,23 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../theme/AppBrand";
 import { hideCurrentBar, type BarEntry } from "./store";
+import { useKeyboardHeight } from "./useKeyboardHeight";
 
 /** The one place where transient bars appear: at the bottom, across the app's full width. */
 export function BarHost({ entry }: { entry: BarEntry | null }) {
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const navigationBar = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const keyboard = useKeyboardHeight();
   if (!entry) return null;
   const { bar } = entry;
+  // Over a shown keyboard (which covers the navigation bar too), the bar sits on its top edge.
+  const place =
+    keyboard > 0
+      ? { bottom: keyboard + navigationBar, paddingBottom: 14 }
+      : { bottom: 0, paddingBottom: 14 + navigationBar };
   return (
     <View
       key={entry.key}
-      style={[styles.bar, { backgroundColor: bar.background, paddingBottom: 14 + bottom }]}
+      style={[styles.bar, { backgroundColor: bar.background }, place]}
       testID="bar"
     >
       {/* The message itself is the alert, so the action stays a button of its own. */}
@@ -43,7 +50,6 @@ const styles = StyleSheet.create({
     position: "absolute",
     left: 0,
     right: 0,
-    bottom: 0,
     minHeight: 48,
     flexDirection: "row",
     alignItems: "center",

@@ -175,6 +175,19 @@ describe("the keyboard on Android", () => {
     },
   );
 
+  it("shows a bar on the keyboard's top edge, not under it", async () => {
+    signedIn({ information: NOTHING, claims: [EXISTING] });
+    await existingClaim();
+    await showKeyboard();
+    fireEvent.press(screen.getByText("Отправить"));
+    const bar = flat(await screen.findByTestId("bar"));
+    expect(WINDOW.height - Number(bar.bottom)).toBe(KEYBOARD_TOP);
+
+    await hideKeyboard();
+    const after = flat(screen.getByTestId("bar"));
+    expect([after.bottom, after.paddingBottom]).toEqual([0, 14 + NAVIGATION_BAR]);
+  });
+
   it("keeps the conversation's last message in view when the keyboard opens", async () => {
     signedIn({ information: NOTHING, claims: [EXISTING] });
     await existingClaim();
