@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { BAR_MAX, BODY_MAX, TITLE_MAX } from "../src/lib/clipText";
-import { MARKS_MAX } from "../src/lib/cutMarkRuns";
+import { MARKS_MAX } from "../src/lib/cutLongGraphemes";
 import { dataFile, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 

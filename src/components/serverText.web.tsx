@@ -2,18 +2,18 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, type TextStyle } from "react-native";
 
 import { clipText, splitLongWords } from "../lib/clipText";
-import { cutMarkRuns } from "../lib/cutMarkRuns";
+import { cutLongGraphemes } from "../lib/cutLongGraphemes";
 
 /**
  * A text from the server as a <Text> shows it: cut to `max` characters (see clipText.ts), a
- * letter's marks beyond a few dropped (cutMarkRuns.ts), and each long word a nested text that
+ * letter's marks beyond a few dropped (cutLongGraphemes.ts), and each long word a nested text that
  * may break after any character. Chromium breaks an unbroken word across lines at a cost that
  * grows with the square of its length (a 400,000-letter name held the page for a minute), and
  * so for letters joined by no-break spaces or joiners; it lays out a run that may break anywhere
  * in linear time.
  */
 export function serverText(text: string, max: number): ReactNode {
-  const shown = cutMarkRuns(clipText(text, max));
+  const shown = cutLongGraphemes(clipText(text, max));
   const pieces = splitLongWords(shown);
   if (pieces.length === 1 && !pieces[0].long) return shown;
   return pieces.map((p, i) =>
