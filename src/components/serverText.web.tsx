@@ -5,12 +5,12 @@ import { clipText, splitLongWords } from "../lib/clipText";
 import { cutLongGraphemes } from "../lib/cutLongGraphemes";
 
 /**
- * A text from the server as a <Text> shows it: cut to `max` characters (see clipText.ts), a
- * letter's marks beyond a few dropped (cutLongGraphemes.ts), and each long word a nested text that
- * may break after any character. Chromium breaks an unbroken word across lines at a cost that
- * grows with the square of its length (a 400,000-letter name held the page for a minute), and
- * so for letters joined by no-break spaces or joiners; it lays out a run that may break anywhere
- * in linear time.
+ * A text from the server as a <Text> shows it: cut to `max` characters (see clipText.ts), no
+ * character longer than a few marks or joined emoji (cutLongGraphemes.ts), and each long word a
+ * nested text that may break after any character. Chromium breaks an unbroken word across lines
+ * at a cost that grows with the square of its length (a 400,000-letter name held the page for a
+ * minute), letters joined by no-break spaces or joiners alike; it lays out a run that may break
+ * anywhere in linear time. The phone's build leaves marks and emoji as they come (serverText.tsx).
  */
 export function serverText(text: string, max: number): ReactNode {
   const shown = cutLongGraphemes(clipText(text, max));
