@@ -1,12 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { BAR_MAX, BODY_MAX, TITLE_MAX } from "../src/lib/clipText";
+import { MARKS_MAX } from "../src/lib/cutLongGraphemes";
 import { dataFile, user } from "../test/userData";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
-// Texts far longer than any screen: one unbroken word of 400,000 letters, and a failure whose
-// message is a megabyte. The browser's line breaking must not make the page stop answering, and
-// what is shown is cut with "…" rather than whole.
+// Texts far longer than any screen: one unbroken word of 400,000 letters, a failure whose message
+// is a megabyte, and texts of 200,000 units that no line may break in (letters joined by no-break
+// spaces or word joiners, one letter under 199,999 marks). The browser's line breaking must not
+// make the page stop answering, and what is shown is cut with "…" rather than whole.
 
 const HUGE = 400_000;
 const word = (letter: string) => letter.repeat(HUGE);
@@ -45,6 +47,21 @@ async function cutAndInside(locator: Locator, full: string, max: number): Promis
   expect(seen.text.length).toBeGreaterThan(max / 2);
   expect(seen.text.endsWith("…")).toBe(true);
   expect(full.startsWith(seen.text.slice(0, -1))).toBe(true);
+  expect(seen.right).toBeLessThanOrEqual(seen.width);
+  expect(seen.pageWidth).toBeLessThanOrEqual(seen.width);
+}
+
+/** The element shows `shown` and stays within the screen. */
+async function shownInside(locator: Locator, shown: string): Promise<void> {
+  const seen = await locator.evaluate((el) => ({
+    text: el.textContent ?? "",
+    right: el.getBoundingClientRect().right,
+    pageWidth: document.documentElement.scrollWidth,
+    width: window.innerWidth,
+  }));
+  // Compared here rather than by toBe, whose message would print both texts whole.
+  expect(seen.text.length).toBe(shown.length);
+  expect(seen.text === shown, "the text as shown").toBe(true);
   expect(seen.right).toBeLessThanOrEqual(seen.width);
   expect(seen.pageWidth).toBeLessThanOrEqual(seen.width);
 }
@@ -123,3 +140,67 @@ test("a 400,000-letter word and a megabyte failure leave the page answering", as
   });
   await cutAndInside(page.getByText(/^Ю+…$/), MESSAGE_TEXT, BODY_MAX);
 });
+
+const UNITS = 200_000;
+const joined = (letter: string, joiner: string) =>
+  Array.from({ length: UNITS / 2 }, () => letter).join(joiner);
+const marked = (letter: string, marks: number) => letter + "\u0301".repeat(marks);
+
+for (const shape of [
+  {
+    name: "letters joined by no-break spaces",
+    text: (letter: string) => joined(letter, "\u00a0"),
+    shown: (letter: string) => joined(letter, "\u00a0"),
+  },
+  {
+    name: "letters joined by word joiners",
+    text: (letter: string) => joined(letter, "\u2060"),
+    shown: (letter: string) => joined(letter, "\u2060"),
+  },
+  {
+    name: "a letter with 199,999 marks",
+    text: (letter: string) => marked(letter, UNITS - 1),
+    shown: (letter: string) => marked(letter, MARKS_MAX),
+  },
+]) {
+  test.describe(shape.name, () => {
+    test.use({
+      data: dataFile(
+        user({
+          claims: [
+            {
+              id: 1,
+              title: "Длинное письмо",
+              claimState: "CLAIM_STATE_WAIT_USER",
+              messages: [{ id: 1, senderName: "Служба", text: shape.text("Щ") }],
+            },
+          ],
+          messages: [{ id: 1, title: "Длинное сообщение", text: shape.text("Ю"), read: true }],
+        }),
+      ),
+    });
+
+    test(`${shape.name}: the claim and the notifications answer`, async ({ page, demo }) => {
+      await signIn(page, demo);
+      await expect(page.getByRole("button", { name: "Меню" })).toBeVisible();
+
+      // Any character between the letters: the locator sees a no-break space as a space.
+      const claimText = page.getByText(/^Щ./);
+      await answers(page, "claim", async () => {
+        await page.getByRole("button", { name: "Обращения" }).click();
+        await page.getByText("Длинное письмо", { exact: true }).click();
+        await expect(claimText).toBeVisible();
+      });
+      await shownInside(claimText, shape.shown("Щ"));
+      await back(page);
+      await back(page);
+
+      const messageText = page.getByText(/^Ю./);
+      await answers(page, "notifications", async () => {
+        await page.getByRole("button", { name: "Уведомления" }).click();
+        await expect(messageText).toBeVisible();
+      });
+      await shownInside(messageText, shape.shown("Ю"));
+    });
+  });
+}

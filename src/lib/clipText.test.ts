@@ -31,6 +31,14 @@ describe("splitLongWords", () => {
     ["a whole long word", "abcdefg", 5, [["abcdefg", true]]],
     ["one below the length", "abcd efgh", 5, [["abcd efgh", false]]],
     [
+      "no-break spaces join a word",
+      "ab\u00a0cd\u202fef\u2007g",
+      5,
+      [["ab\u00a0cd\u202fef\u2007g", true]],
+    ],
+    ["so do the joiners", "ab\u2060cd\ufeffe\u200df", 5, [["ab\u2060cd\ufeffe\u200df", true]]],
+    ["a zero-width space ends a word", "abcd\u200befgh", 5, [["abcd\u200befgh", false]]],
+    [
       "long words among short ones, white space of any kind between",
       "a\nhttps://x.org/12345 b\tccccc",
       5,
@@ -49,10 +57,12 @@ describe("splitLongWords", () => {
 });
 
 describe("splitLongWords against the pattern it stands for", () => {
-  // The pattern's own split, as a reference: every run of `min` or more non-space characters.
+  // A pattern's split, as a reference: every run of `min` or more characters other than the
+  // white space a line may break at (\s without the no-break spaces, and U+200B).
   const reference = (text: string, min: number) => {
     const pieces: [string, boolean][] = [];
-    const long = new RegExp(`\\S{${min},}`, "g");
+    const breaking = "\\t-\\r \\u1680\\u2000-\\u2006\\u2008-\\u200b\\u2028\\u2029\\u205f\\u3000";
+    const long = new RegExp(`[^${breaking}]{${min},}`, "g");
     let at = 0;
     for (let m = long.exec(text); m !== null; m = long.exec(text)) {
       if (m.index > at) pieces.push([text.slice(at, m.index), false]);
@@ -62,9 +72,9 @@ describe("splitLongWords against the pattern it stands for", () => {
     if (at < text.length || pieces.length === 0) pieces.push([text.slice(at), false]);
     return pieces;
   };
-  // Every white space \s knows, a few that it does not (zero-width space, U+0085), and letters.
+  // Every white space \s knows, the joiners, a few others (U+0085), and letters.
   const alphabet = [
-    ..."ab Ж👷\t\n\v\f\r\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\u200b\u0085",
+    ..."ab Ж👷\t\n\v\f\r\u00a0\u1680\u2000\u2007\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\u200b\u200d\u2060\u0085",
   ];
 
   it("splits random texts exactly as the pattern does", () => {

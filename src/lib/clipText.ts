@@ -22,12 +22,14 @@ export function clipText(text: string, max: number): string {
   return text.slice(0, end) + ELLIPSIS;
 }
 
-/** Runs without a space at least this long are "long words" (see `splitLongWords`). */
+/** Runs where a line may not break at least this long are "long words" (see `splitLongWords`). */
 export const LONG_WORD = 200;
 
 /**
- * The text in pieces, each long word (a run of `min` or more characters without white space) a
- * piece of its own; joined, the pieces are the text again.
+ * The text in pieces, each long word (a run of `min` or more characters with no white space a
+ * line may break at) a piece of its own; joined, the pieces are the text again. The no-break
+ * spaces (U+00A0, U+2007, U+202F) and the zero-width no-break space (U+FEFF) join a word as
+ * letters do: a text of letters joined by them is one long word to the browser.
  */
 export function splitLongWords(
   text: string,
@@ -49,7 +51,7 @@ export function splitLongWords(
     run = 0;
   };
   for (let i = 0; i < text.length; i++) {
-    if (isSpace(text.charCodeAt(i))) end(i);
+    if (isBreakingSpace(text.charCodeAt(i))) end(i);
     else run++;
   }
   end(text.length);
@@ -57,20 +59,17 @@ export function splitLongWords(
   return pieces;
 }
 
-/** White space as a pattern's \s has it. */
-function isSpace(c: number): boolean {
+/** White space a line may break at: a pattern's \s without the no-break kinds, and U+200B. */
+function isBreakingSpace(c: number): boolean {
   return (
     (c >= 9 && c <= 13) ||
     c === 32 ||
     (c > 127 &&
-      (c === 0xa0 ||
-        c === 0x1680 ||
-        (c >= 0x2000 && c <= 0x200a) ||
+      (c === 0x1680 ||
+        (c >= 0x2000 && c <= 0x200b && c !== 0x2007) ||
         c === 0x2028 ||
         c === 0x2029 ||
-        c === 0x202f ||
         c === 0x205f ||
-        c === 0x3000 ||
-        c === 0xfeff))
+        c === 0x3000))
   );
 }
