@@ -16,9 +16,15 @@ config.transformer.minifierConfig = {
 // home screen do not wait for first-use compiling. The first chunk stays lazy: compiling all of
 // it up front would delay the sign-in screen's first paint.
 const COMPILE_ALL = "//# allFunctionsCalledOnLoad\n";
+// Expo's CLI adds a web-streams polyfill (ReadableStream and the rest) to every native bundle,
+// for expo/fetch's streamed bodies; the app reads no fetch body as a stream (its calls go through
+// its own gRPC module), so Android's bundle goes without it.
+const STREAMS_POLYFILL = /[\\/]expo[\\/]virtual[\\/]streams\.js$/;
 const serialize = config.serializer.customSerializer;
-config.serializer.customSerializer = async (...args) => {
-  const out = await serialize(...args);
+config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
+  const native = graph.transformOptions.platform !== "web";
+  const kept = native ? preModules.filter((m) => !STREAMS_POLYFILL.test(m.path)) : preModules;
+  const out = await serialize(entryPoint, kept, graph, options);
   // An export gives its files as artifacts; a served bundle (a string) stays as it is.
   const files = out && Array.isArray(out.artifacts) ? out.artifacts : null;
   for (const js of files ?? []) {
