@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import { join, relative } from "node:path";
 
 import { sourceHash } from "../scripts/buildWeb";
-import { decodeSegment, packageOf } from "./bundle";
+import { decodeSegment, packageOf } from "./sourceMaps";
 import { single, unavailable, type Figure } from "./report";
 
 const root = join(__dirname, "..");

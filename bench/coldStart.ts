@@ -202,8 +202,7 @@ async function coldLoad(
     browser,
     `${coldProbe(PAINT_MARK)};${WATCH_REGISTER}`,
     cpuRate,
-    (c) =>
-      c.exposeBinding("__coldDrawn", (_source, json: string) => reportDrawn(JSON.parse(json))),
+    (c) => c.exposeBinding("__coldDrawn", (_source, json: string) => reportDrawn(JSON.parse(json))),
   );
   try {
     await page.goto(url, { waitUntil: "commit" });
