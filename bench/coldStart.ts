@@ -42,10 +42,11 @@ const KEYSTROKE_TARGET = 50;
 /** Event Timing reports no event shorter than this; such a keystroke counts as this long. */
 const EVENT_THRESHOLD_MS = 16;
 /**
- * Counted loads of each app: single loads spread widely, most with the CPU slowed down, and
- * these many keep a median within about ±10 % between runs (medianMove in the details).
+ * Counted loads of each app. Single loads spread widely (more so with the CPU slowed down); each
+ * ratio's note says how far its median would move between runs (medianMove), and on a busy
+ * machine it takes more (`--cold-loads`).
  */
-export const COLD_LOADS = { plain: 21, slow: 41 };
+export const COLD_LOADS = { plain: 41, slow: 41 };
 
 export interface Load {
   /** Navigation start → the text painted. */

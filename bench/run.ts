@@ -3,7 +3,7 @@
 // Options: --runs N (default 5, at least 5 counted runs per figure), --only a,b (figure groups:
 // signin, cold, bundle, android, lists, leaks, and the same timings with the CPU 4× slower: signin-slow,
 // cold-slow, lists-slow), --cold-loads N (counted loads of each app in the cold start, instead
-// of 21 and 41 with the CPU slowed down), --web-dir DIR (measure that build instead), --out FILE.
+// of 41), --web-dir DIR (measure that build instead), --out FILE.
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
