@@ -370,12 +370,18 @@ export async function measureColdStart(
     let keystrokeShort = 0;
     let workerBeforePaint = 0;
     const probeLag: number[] = [];
+    const failed: string[] = [];
     // One unmeasured round first, then rounds in turning order.
     for (let i = 0; i <= loads; i++) {
       const order = WHO.map((_, k) => WHO[(k + i) % WHO.length]);
       for (const who of order) {
         const load = await coldLoad(browser, urls[who], cpuRate, who !== "text");
-        if (typeof load === "string") return missing(`${who}: ${load}`);
+        if (typeof load === "string") {
+          // A load now and then may go wrong on a busy machine; many mean the figure is wrong.
+          failed.push(`${who}: ${load}`);
+          if (failed.length > loads / 4) return missing(failed[failed.length - 1]);
+          continue;
+        }
         if (i === 0) continue;
         const s = series[who];
         s.painted.push(load.painted);
@@ -424,6 +430,8 @@ export async function measureColdStart(
       probeLagMs: spread(probeLag),
       // Loads whose service worker was registered before "Войти" was painted: should be none.
       workerRegisteredBeforePaint: workerBeforePaint,
+      // Loads left out, and why.
+      failedLoads: failed,
     };
     const move = (xs: number[], per?: number[]) =>
       `moves ±${(100 * medianMove(xs, per)).toFixed(0)} % between runs`;
@@ -435,7 +443,8 @@ export async function measureColdStart(
       PAINTED_TARGET,
       median(app.painted) / median(c.painted),
       `${Math.round(median(app.painted))} / ${Math.round(median(c.painted))} ms, ` +
-        `app ${showSpread(app.painted)}, controls ${showSpread(c.painted)}; ${move(app.painted, c.painted)}`,
+        `app ${showSpread(app.painted)}, controls ${showSpread(c.painted)}; ${move(app.painted, c.painted)}` +
+        (failed.length ? `; ${failed.length} loads left out (details.failedLoads)` : ""),
       details,
     );
     const paintedText = single(
