@@ -233,8 +233,8 @@ async function coldLoad(
         worker: window.__swRegisteredAt ?? null,
       })`)) as {
         cold: {
-          fcp: number;
-          mark: number;
+          fcp: number | null;
+          mark: number | null;
           handled: Handled[];
           keystrokes: { start: number; duration: number }[];
         };
@@ -250,10 +250,11 @@ async function coldLoad(
     if (state.cold.fcp === null || state.cold.mark === null) {
       return "no paint entries for the first contentful paint and the marked text";
     }
-    const painted = Math.max(state.cold.fcp, state.cold.mark);
+    const { fcp, mark } = state.cold;
+    const painted = Math.max(fcp, mark);
     const load: ColdLoad = {
       painted,
-      markLate: state.cold.mark > state.cold.fcp + 0.5,
+      markLate: mark > fcp + 0.5,
       workerRegisteredAt: state.worker,
     };
     if (!input) return load;
@@ -281,7 +282,14 @@ async function coldLoad(
     }
     // react-native-web's press handler stops the click once it has taken it.
     if (!parts[2].stopped) return "the click on the button reached no press handler";
-    const first = [...state.cold.keystrokes].sort((a, b) => a.start - b.start)[0];
+    // The phone field's key came before the press on the password field; an entry after it is
+    // the password's key.
+    const passwordPress = state.cold.handled.find(
+      (h) => h.type === "click" && h.control === "password",
+    );
+    const first = state.cold.keystrokes
+      .filter((k) => passwordPress === undefined || k.start < passwordPress.created)
+      .sort((a, b) => a.start - b.start)[0];
     const created = Math.min(...state.cold.handled.map((h) => h.created));
     return {
       ...load,
