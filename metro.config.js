@@ -11,14 +11,23 @@ config.transformer.minifierConfig = {
   compress: { ...minifier.compress, passes: 2 },
 };
 
+// Expo's CLI adds a web-streams polyfill (ReadableStream and the rest, 0.1 MB of bytecode) to
+// every native bundle, for expo/fetch's streamed bodies. The app's calls go through its own gRPC
+// module and nothing it runs on Android reads a fetch body as a stream, so Android's bundle goes
+// without it. Without it, expo/fetch still sends strings, bytes and blobs and reads text, JSON and
+// bytes, but not `response.body`, `clone()`, a FormData body or TextDecoderStream.
+const STREAMS_POLYFILL = /[\\/]expo[\\/]virtual[\\/]streams\.js$/;
+
 // The chunks fetched later (the code behind "Войти") arrive while the user types; V8 compiles
 // every function of a script marked like this at load, off the main thread, so the press and the
 // home screen do not wait for first-use compiling. The first chunk stays lazy: compiling all of
 // it up front would delay the sign-in screen's first paint.
 const COMPILE_ALL = "//# allFunctionsCalledOnLoad\n";
 const serialize = config.serializer.customSerializer;
-config.serializer.customSerializer = async (...args) => {
-  const out = await serialize(...args);
+config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
+  const native = graph.transformOptions.platform !== "web";
+  const kept = native ? preModules.filter((m) => !STREAMS_POLYFILL.test(m.path)) : preModules;
+  const out = await serialize(entryPoint, kept, graph, options);
   // An export gives its files as artifacts; a served bundle (a string) stays as it is.
   const files = out && Array.isArray(out.artifacts) ? out.artifacts : null;
   for (const js of files ?? []) {

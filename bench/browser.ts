@@ -1,5 +1,11 @@
 // Debian's Chromium driven by playwright-core; never a downloaded browser.
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "playwright-core";
 
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { PASSWORD, PHONE } from "./data";
@@ -30,6 +36,25 @@ export async function freshPage(
   watchFirst?: { key: string; pattern: RegExp },
   cpuRate = 1,
 ): Promise<{ context: BrowserContext; page: Page }> {
+  let script = PROBE;
+  if (watchFirst) {
+    // At document start there is no element to observe yet; the probe observes the document.
+    script += `;${watchScript(watchFirst.key, watchFirst.pattern)};`;
+  }
+  const { context, page } = await pageWith(browser, script, cpuRate);
+  return { context, page };
+}
+
+/**
+ * A fresh context with `script` run at document start of every page, `prepare` done before its
+ * page is made, and the page's DevTools session (throttled by `cpuRate`, as in freshPage).
+ */
+export async function pageWith(
+  browser: Browser,
+  script: string,
+  cpuRate = 1,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -37,23 +62,19 @@ export async function freshPage(
     locale: "ru-RU",
     timezoneId: "Europe/Moscow",
   });
-  let script = PROBE;
-  if (watchFirst) {
-    // At document start there is no element to observe yet; the probe observes the document.
-    script += `;${watchScript(watchFirst.key, watchFirst.pattern)};`;
-  }
   await context.addInitScript({ content: script });
+  await prepare?.(context);
   const page = await context.newPage();
-  if (cpuRate !== 1) await throttle(context, page, cpuRate);
-  return { context, page };
+  const cdp = await context.newCDPSession(page);
+  if (cpuRate !== 1) await throttle(cdp, cpuRate);
+  return { context, page, cdp };
 }
 
 /**
  * CPU throttling on the page's DevTools session. Set on about:blank, before any navigation;
  * DevTools carries it over to the renderer of the first real page (checkThrottling shows it).
  */
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 

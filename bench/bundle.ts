@@ -1,5 +1,6 @@
 // Bytes of the exported web bundle and of its first chunk, and (run directly: `npx tsx bench/bundle.ts`) which
-// packages and files those bytes come from, from a source-map export.
+// packages and files those bytes come from, from a source-map export (`--android`: the Android
+// export's Hermes bytecode).
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -7,6 +8,8 @@ import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 
 import { exportWeb } from "../scripts/buildWeb";
+import { byPackage, bytecodeBySource, ensureAndroidExport, hbcFiles } from "./androidBundle";
+import { decodeSegment, packageOf } from "./sourceMaps";
 import { startServer } from "../server/server";
 import { loadTime } from "./coldStart";
 import { entryScripts } from "./entryScripts";
@@ -126,27 +129,6 @@ async function measureFirstChunk(browser: Browser, webDir: string): Promise<Figu
 
 // --- attribution from a source map -------------------------------------------------------------
 
-const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
-
-/** Decodes one mappings segment (base64 VLQ) into its numbers. */
-function decodeSegment(seg: string): number[] {
-  const out: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const ch of seg) {
-    const digit = B64_INDEX.get(ch) ?? 0;
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return out;
-}
-
 type SourceMap = { sources: string[]; mappings: string };
 
 /**
@@ -243,18 +225,6 @@ export function why(mods: Map<number, Module>, what: string, entries = [0]): str
   return chains;
 }
 
-/** "node_modules/@scope/name/…" → "@scope/name"; app files keep their folder. */
-export function packageOf(source: string): string {
-  const at = source.lastIndexOf("node_modules/");
-  if (source.startsWith("(unmapped)")) return "(unmapped)";
-  if (at < 0) {
-    const rel = source.replace(/^.*?\/(src|assets)\//, "$1/");
-    return rel.split("/").slice(0, 2).join("/");
-  }
-  const parts = source.slice(at + "node_modules/".length).split("/");
-  return parts[0].startsWith("@") ? `${parts[0]}/${parts[1]}` : parts[0];
-}
-
 /** Bytes that only `cut` modules (source contains `what`) keep in the bundle, with them. */
 export function onlyThrough(mods: Map<number, Module>, what: string, entries: number[]): number {
   const reach = (skip: boolean) => {
@@ -336,7 +306,27 @@ export function exportWithMaps(): string {
   return out;
 }
 
+/** `--android`: the Hermes bytecode by package and file, from the Android export's source map. */
+function analyseAndroid(top: (m: Map<string, number>, n: number) => string): void {
+  const out = ensureAndroidExport();
+  for (const hbc of hbcFiles(out)) {
+    const size = statSync(hbc).size;
+    const bySource = bytecodeBySource(JSON.parse(readFileSync(`${hbc}.map`, "utf8")), size);
+    console.log(`\n${relative(root, hbc)}: ${(size / 1000).toFixed(1)} KB`);
+    console.log(`\nBy package (function bodies; "(tables)" is strings, header and the rest):`);
+    console.log(top(byPackage(bySource), 30));
+    console.log(`\nLargest files:\n${top(bySource, 40)}`);
+  }
+}
+
 function analyse(): void {
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} KB  ${k}`)
+      .join("\n");
+  if (process.argv.includes("--android")) return analyseAndroid(top);
   const i = process.argv.indexOf("--why");
   const whyWhat = i >= 0 ? process.argv[i + 1] : undefined;
   const out = exportWithMaps();
@@ -373,12 +363,6 @@ function analyse(): void {
     const p = packageOf(src);
     byPackage.set(p, (byPackage.get(p) ?? 0) + n);
   }
-  const top = (m: Map<string, number>, n: number) =>
-    [...m]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n)
-      .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} KB  ${k}`)
-      .join("\n");
   console.log(`\nTotal ${(total / 1000).toFixed(1)} KB\n\nBy package:\n${top(byPackage, 30)}`);
   console.log(`\nLargest files:\n${top(byFile, 40)}`);
 }

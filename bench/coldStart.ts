@@ -1,18 +1,52 @@
-// Cold start: navigation start → the sign-in screen's "Войти" shown, against a bare Expo web
-// app's navigation start → its one text shown; fresh contexts (empty cache, no service worker),
-// interleaved runs. With a CPU rate, the app and the bare app are both slowed down alike.
+// Cold start, in fresh contexts (empty cache, no service worker), interleaved with two bare Expo
+// web apps built in the same run (baseline.ts: one Text; the sign-in screen's controls):
+//   painted          first contentful paint, "Войти" (the element the screen names
+//                    `elementtiming="sign-in"`) painted in that frame (else its own paint);
+//   usable           the later of that paint and the moment a press on the phone field, a key,
+//                    a press on the password field, a key and a press on "Войти", all sent
+//                    through DevTools as the paint is reported, have each been through the app's
+//                    own handlers (the fields keep the typed text, the button's press handler
+//                    took the click);
+//   first keystroke  Event Timing's duration of that first key in the phone field.
+// With a CPU rate, the app and the baselines are all slowed down alike.
 // A repeat visit is reported beside it: a second navigation in a context whose first visit left
 // the service worker in charge with its caches filled.
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession } from "playwright-core";
 
 import { startServer } from "../server/server";
-import { BASELINE_TEXT, buildBaseline, removeBaseline, serveStatic } from "./baseline";
-import { checkThrottling, freshPage, slowSuffix, waitFound } from "./browser";
+import {
+  buildBaselines,
+  PAINT_MARK,
+  removeBaseline,
+  serveStatic,
+  type BaselineKind,
+} from "./baseline";
+import { checkThrottling, freshPage, pageWith, slowSuffix, waitFound } from "./browser";
 import { benchData } from "./data";
-import { exactly } from "./inPage";
-import { median, reported, single, unavailable, type Figure } from "./report";
+import { coldProbe, exactly } from "./inPage";
+import {
+  median,
+  medianMove,
+  reported,
+  showSpread,
+  single,
+  spread,
+  unavailable,
+  type Figure,
+} from "./report";
 
-const TARGET = 1.2;
+const PAINTED_TARGET = 1.05;
+const PAINTED_TEXT_TARGET = 1.3;
+const USABLE_TARGET = 1.1;
+const KEYSTROKE_TARGET = 50;
+/** Event Timing reports no event shorter than this; such a keystroke counts as this long. */
+const EVENT_THRESHOLD_MS = 16;
+/**
+ * Counted loads of each app. Single loads spread widely (more so with the CPU slowed down); each
+ * ratio's note says how far its median would move between runs (medianMove), and on a busy
+ * machine it takes more (`--cold-loads`).
+ */
+export const COLD_LOADS = { plain: 41, slow: 41 };
 
 export interface Load {
   /** Navigation start → the text painted. */
@@ -107,24 +141,187 @@ export async function repeatLoadTime(
   }
 }
 
-// The bare app is built once per benchmark run, for the plain and the slowed-down figure alike.
-let baseline: { dir: string; out: string } | Error | undefined;
-
-function baselineBuild(): { dir: string; out: string } {
-  baseline ??= (() => {
-    try {
-      return buildBaseline();
-    } catch (e) {
-      return e as Error;
-    }
-  })();
-  if (baseline instanceof Error) throw baseline;
-  return baseline;
+interface Targets {
+  phone: { x: number; y: number } | null;
+  password: { x: number; y: number } | null;
+  button: { x: number; y: number } | null;
 }
 
+interface Handled {
+  type: string;
+  control: string;
+  created: number;
+  at: number;
+  stopped: boolean;
+}
+
+interface ColdLoad {
+  /** First contentful paint, or the marked text's own paint where that came later. */
+  painted: number;
+  /** The marked text was painted after the first contentful paint. */
+  markLate: boolean;
+  usable?: number;
+  keystroke?: number;
+  /** The keystroke was under Event Timing's threshold (counted as the threshold). */
+  keystrokeShort?: boolean;
+  /** From the paint to the first event's time stamp: what the probe itself adds. */
+  probeLagMs?: number;
+  workerRegisteredAt: number | null;
+}
+
+type Point = { x: number; y: number };
+
+function mouse(cdp: CDPSession, at: Point): Promise<unknown>[] {
+  const base = { x: at.x, y: at.y, button: "left" as const, clickCount: 1 };
+  return [
+    cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...base }),
+    cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...base }),
+  ];
+}
+
+function key(cdp: CDPSession, text: string, code: string, keyCode: number): Promise<unknown>[] {
+  const base = { key: text, code, windowsVirtualKeyCode: keyCode };
+  return [
+    cdp.send("Input.dispatchKeyEvent", { type: "keyDown", text, ...base }),
+    cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...base }),
+  ];
+}
+
+/**
+ * One cold load in a fresh context; with `input`, the three controls are used as soon as the
+ * frame that draws them has been made. A string says why the load gave no figures.
+ */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  input: boolean,
+): Promise<ColdLoad | string> {
+  let reportDrawn: (targets: Targets) => void = () => {};
+  const drawn = new Promise<Targets>((resolve) => (reportDrawn = resolve));
+  const { context, page, cdp } = await pageWith(
+    browser,
+    `${coldProbe(PAINT_MARK)};${WATCH_REGISTER}`,
+    cpuRate,
+    (c) => c.exposeBinding("__coldDrawn", (_source, json: string) => reportDrawn(JSON.parse(json))),
+  );
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    const targets = await Promise.race([
+      drawn,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 30_000)),
+    ]);
+    if (!targets) return "the marked text was not drawn in 30 s";
+    let sent: Promise<unknown> | undefined;
+    if (input) {
+      const { phone, password, button } = targets;
+      if (!phone || !password || !button) return "no phone field, password field or button";
+      // All at once, without waiting for the page to take each: they queue in the browser's
+      // input pipeline as a quick user's would, and the page takes them as soon as it can.
+      sent = Promise.all([
+        ...mouse(cdp, phone),
+        ...key(cdp, "7", "Digit7", 55),
+        ...mouse(cdp, password),
+        ...key(cdp, "x", "KeyX", 88),
+        ...mouse(cdp, button),
+      ]);
+    }
+    const read = async () =>
+      (await page.evaluate(`({
+        cold: window.__cold,
+        values: [...document.querySelectorAll("input")].map((i) => i.value),
+        worker: window.__swRegisteredAt ?? null,
+      })`)) as {
+        cold: {
+          fcp: number | null;
+          mark: number | null;
+          handled: Handled[];
+          keystrokes: { start: number; duration: number }[];
+        };
+        values: string[];
+        worker: number | null;
+      };
+    let state = await read();
+    // The paint entries follow the frame.
+    for (let i = 0; i < 100 && (state.cold.fcp === null || state.cold.mark === null); i++) {
+      await page.waitForTimeout(20);
+      state = await read();
+    }
+    if (state.cold.fcp === null || state.cold.mark === null) {
+      return "no paint entries for the first contentful paint and the marked text";
+    }
+    const { fcp, mark } = state.cold;
+    const painted = Math.max(fcp, mark);
+    const load: ColdLoad = {
+      painted,
+      markLate: mark > fcp + 0.5,
+      workerRegisteredAt: state.worker,
+    };
+    if (!input) return load;
+    await sent;
+    const reached = (s: typeof state) => {
+      const find = (type: string, control: string) =>
+        s.cold.handled.find((h) => h.type === type && h.control === control);
+      const parts = [find("input", "phone"), find("input", "password"), find("click", "button")];
+      return parts.every((h) => h !== undefined) ? parts : undefined;
+    };
+    const until = Date.now() + 15_000;
+    while (!reached(state) && Date.now() < until) {
+      await page.waitForTimeout(20);
+      state = await read();
+    }
+    const parts = reached(state);
+    if (!parts) return "the fields or the button did not take the input in 15 s";
+    // Event Timing reports a keystroke after the frame that follows it.
+    for (let i = 0; i < 10 && !state.cold.keystrokes.length; i++) {
+      await page.waitForTimeout(30);
+      state = await read();
+    }
+    if (!state.values.includes("7") || !state.values.includes("x")) {
+      return `the fields did not keep what was typed (${JSON.stringify(state.values)})`;
+    }
+    // react-native-web's press handler stops the click once it has taken it.
+    if (!parts[2].stopped) return "the click on the button reached no press handler";
+    // The phone field's key came before the press on the password field; an entry after it is
+    // the password's key.
+    const passwordPress = state.cold.handled.find(
+      (h) => h.type === "click" && h.control === "password",
+    );
+    const first = state.cold.keystrokes
+      .filter((k) => passwordPress === undefined || k.start < passwordPress.created)
+      .sort((a, b) => a.start - b.start)[0];
+    const created = Math.min(...state.cold.handled.map((h) => h.created));
+    return {
+      ...load,
+      usable: Math.max(painted, ...parts.map((h) => h.at)),
+      keystroke: first ? first.duration : EVENT_THRESHOLD_MS,
+      keystrokeShort: !first,
+      probeLagMs: created - painted,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// The baselines are built once per benchmark run, for the plain and the slowed-down figures.
+type Built = Record<BaselineKind, { dir: string; out: string }>;
+let baselines: Promise<Built> | undefined;
+
 export function disposeBaseline(): void {
-  if (baseline && !(baseline instanceof Error)) removeBaseline(baseline.dir);
-  baseline = undefined;
+  const pending = baselines;
+  baselines = undefined;
+  void pending?.then(
+    (b) => Object.values(b).forEach((x) => removeBaseline(x.dir)),
+    () => {},
+  );
+}
+
+type Series = { painted: number[]; usable: number[]; keystroke: number[] };
+const WHO = ["app", "controls", "text"] as const;
+type Who = (typeof WHO)[number];
+
+function ratioNote(app: number[], base: number[], what: string): string {
+  return `${what}: ${(median(app) / median(base)).toFixed(2)}×`;
 }
 
 export async function measureColdStart(
@@ -132,79 +329,177 @@ export async function measureColdStart(
   webDir: string,
   runs: number,
   cpuRate = 1,
+  coldLoads?: number,
 ): Promise<Figure[]> {
-  const name = "Cold start (ratio to a bare Expo web app)" + slowSuffix(cpuRate);
-  const repeatName = "Cold start, repeat visit (service worker)" + slowSuffix(cpuRate);
+  const loads = coldLoads ?? Math.max(runs, cpuRate === 1 ? COLD_LOADS.plain : COLD_LOADS.slow);
+  const suffix = slowSuffix(cpuRate);
+  const names = {
+    painted: `Cold start painted (ratio to the controls baseline)${suffix}`,
+    paintedText: `Cold start painted (ratio to the one-Text baseline)${suffix}`,
+    usable: `Cold start usable (ratio to the controls baseline)${suffix}`,
+    keystroke: `First keystroke latency (Event Timing)${suffix}`,
+    repeat: `Cold start, repeat visit (service worker)${suffix}`,
+  };
+  const keystrokeTarget = cpuRate === 1 ? null : KEYSTROKE_TARGET;
   const missing = (reason: string) => [
-    unavailable(name, "×", TARGET, reason),
-    unavailable(repeatName, "ms", null, reason),
+    unavailable(names.painted, "×", PAINTED_TARGET, reason),
+    unavailable(names.paintedText, "×", PAINTED_TEXT_TARGET, reason),
+    unavailable(names.usable, "×", USABLE_TARGET, reason),
+    unavailable(names.keystroke, "ms", keystrokeTarget, reason),
+    unavailable(names.repeat, "ms", null, reason),
   ];
-  let base: { url: string; close(): Promise<void> } | undefined;
+  const served: { close(): Promise<void> }[] = [];
   const server = await startServer({
     data: benchData({ wearItems: 5, coinOperations: 5, messages: 5 }),
     port: 0,
     webDir,
   });
   try {
-    let built: { dir: string; out: string };
+    let built: Built;
     try {
-      built = baselineBuild();
+      built = await (baselines ??= buildBaselines());
     } catch (e) {
       return missing(`baseline build failed: ${(e as Error).message}`);
     }
-    base = await serveStatic(built.out);
+    const controls = await serveStatic(built.controls.out);
+    served.push(controls);
+    const text = await serveStatic(built.text.out);
+    served.push(text);
+    const urls: Record<Who, string> = { app: server.url, controls: controls.url, text: text.url };
     const throttling =
       cpuRate === 1 ? undefined : await checkThrottling(browser, server.url, cpuRate);
 
-    const app: number[] = [];
-    const bare: number[] = [];
+    const series: Record<Who, Series> = {
+      app: { painted: [], usable: [], keystroke: [] },
+      controls: { painted: [], usable: [], keystroke: [] },
+      text: { painted: [], usable: [], keystroke: [] },
+    };
+    let markLate = 0;
+    let keystrokeShort = 0;
     let workerBeforePaint = 0;
-    // One unmeasured pair first, then pairs in alternating order; loads are cheap and the
-    // figure is noisy, so there are more of them than of other runs.
-    for (let i = 0; i <= 2 * runs + 1; i++) {
-      const order = i % 2 ? ["bare", "app"] : ["app", "bare"];
-      for (const which of order) {
-        const load =
-          which === "app"
-            ? await loadTime(browser, server.url, "Войти", cpuRate)
-            : await loadTime(browser, base.url, BASELINE_TEXT, cpuRate);
-        if (load === undefined) {
-          return missing(
-            which === "app" ? 'the app\'s "Войти" did not appear' : "the baseline did not render",
-          );
+    const probeLag: number[] = [];
+    const failed: string[] = [];
+    // One unmeasured round first, then rounds in turning order.
+    for (let i = 0; i <= loads; i++) {
+      const order = WHO.map((_, k) => WHO[(k + i) % WHO.length]);
+      for (const who of order) {
+        const load = await coldLoad(browser, urls[who], cpuRate, who !== "text");
+        if (typeof load === "string") {
+          // A load now and then may go wrong on a busy machine; many mean the figure is wrong.
+          failed.push(`${who}: ${load}`);
+          if (failed.length > loads / 4) return missing(failed[failed.length - 1]);
+          continue;
         }
-        if (i > 0) (which === "app" ? app : bare).push(load.at);
-        if (which === "app" && load.workerRegisteredAt !== null) {
-          if (load.workerRegisteredAt < load.at) workerBeforePaint++;
+        if (i === 0) continue;
+        const s = series[who];
+        s.painted.push(load.painted);
+        if (load.usable !== undefined) s.usable.push(load.usable);
+        if (load.keystroke !== undefined) s.keystroke.push(load.keystroke);
+        if (load.markLate) markLate++;
+        if (load.keystrokeShort) keystrokeShort++;
+        if (load.probeLagMs !== undefined) probeLag.push(load.probeLagMs);
+        if (who === "app" && load.workerRegisteredAt !== null) {
+          if (load.workerRegisteredAt < load.painted) workerBeforePaint++;
         }
       }
     }
-    const ratio = median(app) / median(bare);
-    const first = single(name, "×", TARGET, ratio, undefined, {
+    const { app } = series;
+    const ms = (xs: number[]) => xs.map((x) => Math.round(x));
+    const details = {
       cpuRate,
       throttling,
-      appMs: app.map(Math.round),
-      baselineMs: bare.map(Math.round),
-      appMedianMs: Math.round(median(app)),
-      baselineMedianMs: Math.round(median(bare)),
+      loads,
+      spreadMs: Object.fromEntries(
+        WHO.map((w) => [
+          w,
+          {
+            painted: spread(series[w].painted),
+            ...(w === "text"
+              ? {}
+              : { usable: spread(series[w].usable), keystroke: spread(series[w].keystroke) }),
+          },
+        ]),
+      ),
+      samplesMs: Object.fromEntries(
+        WHO.map((w) => [
+          w,
+          {
+            painted: ms(series[w].painted),
+            usable: ms(series[w].usable),
+            keystroke: ms(series[w].keystroke),
+          },
+        ]),
+      ),
+      // Loads where "Войти" (or the baseline's text) was painted after the first contentful paint.
+      markPaintedLate: markLate,
+      // Keystrokes under Event Timing's threshold, counted as 16 ms.
+      keystrokesUnderThreshold: keystrokeShort,
+      // Paint → the first event's time stamp: what reporting the paint and sending takes.
+      probeLagMs: spread(probeLag),
       // Loads whose service worker was registered before "Войти" was painted: should be none.
       workerRegisteredBeforePaint: workerBeforePaint,
-    });
+      // Loads left out, and why.
+      failedLoads: failed,
+    };
+    const move = (xs: number[], per?: number[]) =>
+      `moves ±${(100 * medianMove(xs, per)).toFixed(0)} % between runs`;
+    const c = series.controls;
+    const t = series.text;
+    const painted = single(
+      names.painted,
+      "×",
+      PAINTED_TARGET,
+      median(app.painted) / median(c.painted),
+      `${Math.round(median(app.painted))} / ${Math.round(median(c.painted))} ms, ` +
+        `app ${showSpread(app.painted)}, controls ${showSpread(c.painted)}; ${move(app.painted, c.painted)}` +
+        (failed.length ? `; ${failed.length} loads left out (details.failedLoads)` : ""),
+      details,
+    );
+    const paintedText = single(
+      names.paintedText,
+      "×",
+      PAINTED_TEXT_TARGET,
+      median(app.painted) / median(t.painted),
+      `${Math.round(median(app.painted))} / ${Math.round(median(t.painted))} ms, ` +
+        `one Text ${showSpread(t.painted)}; controls to it ` +
+        `${(median(c.painted) / median(t.painted)).toFixed(2)}×; ${move(app.painted, t.painted)}`,
+    );
+    const usable = single(
+      names.usable,
+      "×",
+      USABLE_TARGET,
+      median(app.usable) / median(c.usable),
+      `${Math.round(median(app.usable))} / ${Math.round(median(c.usable))} ms, ` +
+        `app ${showSpread(app.usable)}, controls ${showSpread(c.usable)}; ` +
+        `${ratioNote(app.usable, t.painted, "to the one-Text paint")}; ${move(app.usable, c.usable)}`,
+    );
+    const keystrokeNote =
+      `app ${showSpread(app.keystroke)}, controls ${Math.round(median(c.keystroke))} ms ` +
+      `(${showSpread(c.keystroke)}); ${move(app.keystroke)}`;
+    const keystroke =
+      keystrokeTarget === null
+        ? reported(names.keystroke, "ms", app.keystroke, keystrokeNote)
+        : {
+            ...single(names.keystroke, "ms", keystrokeTarget, median(app.keystroke), keystrokeNote),
+            samples: app.keystroke,
+          };
 
     const repeat: number[] = [];
     for (let i = 0; i <= 2 * runs + 1; i++) {
       const at = await repeatLoadTime(browser, server.url, "Войти", cpuRate);
-      if (typeof at === "string") return [first, unavailable(repeatName, "ms", null, at)];
+      if (typeof at === "string") {
+        return [painted, paintedText, usable, keystroke, unavailable(names.repeat, "ms", null, at)];
+      }
       // The first one warms up, as for the first visits.
       if (i > 0) repeat.push(at);
     }
-    const bareMedian = median(bare);
+    const textMedian = median(t.painted);
     const note =
-      `${(median(repeat) / bareMedian).toFixed(2)}× the bare app's first visit ` +
-      `(${Math.round(bareMedian)} ms)`;
-    return [first, reported(repeatName, "ms", repeat, note)];
+      `${(median(repeat) / textMedian).toFixed(2)}× the one-Text baseline's first paint ` +
+      `(${Math.round(textMedian)} ms)`;
+    return [painted, paintedText, usable, keystroke, reported(names.repeat, "ms", repeat, note)];
   } finally {
-    await base?.close();
+    for (const s of served) await s.close();
     await server.close();
   }
 }

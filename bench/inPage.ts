@@ -133,3 +133,88 @@ export function countScript(pattern: RegExp): string {
 export function exactly(text: string): RegExp {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
 }
+
+/**
+ * The cold start's probe, run at document start in place of PROBE (it adds nothing to the
+ * page's DOM). `window.__cold`:
+ *   fcp        first contentful paint;
+ *   mark       the first paint of the element the page itself named `elementtiming="<mark>"`;
+ *   targets    once the frame that first draws that element has been made (`drawnAt`), the
+ *              centres of the phone field, the password field and the button holding the
+ *              marked text (null where there is none), also handed to the binding
+ *              `__coldDrawn`, so the benchmark can start its input at once;
+ *   handled    from then on, each `input` and `click` that reached the element where React
+ *              handles the controls' events, read after React's own listener there, so after
+ *              the app's handlers:
+ *              { type, control, created (the event's time stamp), at, stopped };
+ *   keystrokes Event Timing's `keydown` entries (duration 16 ms or more).
+ */
+export function coldProbe(mark: string): string {
+  return String.raw`
+(() => {
+  if (window.__cold) return;
+  const MARK = ${JSON.stringify(mark)};
+  const cold = (window.__cold = { fcp: null, mark: null, drawnAt: null, targets: null, handled: [], keystrokes: [] });
+  const centre = (el) => {
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  };
+  // The controls are handed over once the frame that first draws the marked element has been
+  // made: in its rAF callback, then the task after it. The paint entries come a frame or more
+  // later, and waiting for them would leave the page idle before the input arrives.
+  function drawn() {
+    const marked = document.querySelector('[elementtiming="' + MARK + '"]');
+    const phone = document.querySelector('input[placeholder="Номер телефона"]');
+    const password = document.querySelector('input[placeholder="Пароль"]');
+    const button = marked && marked.closest('[role="button"]');
+    const control = (t) =>
+      t === phone ? "phone" : t === password ? "password" : button && button.contains(t) ? "button" : "other";
+    const note = (e) => cold.handled.push({
+      type: e.type, control: control(e.target), created: e.timeStamp, at: performance.now(),
+      stopped: e.cancelBubble,
+    });
+    // React handles an event at the nearest element it listens on (the root, or the container
+    // of a portal); a listener added there after React's runs once the app's handlers are done.
+    const reactOwner = (el) => {
+      for (let at = el; at; at = at.parentElement) {
+        if (Object.keys(at).some((k) => k.startsWith("_reactListening"))) return at;
+      }
+      return null;
+    };
+    const owners = new Set([phone, password, button].map((el) => el && reactOwner(el)));
+    for (const owner of owners) {
+      if (!owner) continue;
+      owner.addEventListener("input", note);
+      owner.addEventListener("click", note);
+    }
+    cold.drawnAt = performance.now();
+    cold.targets = { phone: centre(phone), password: centre(password), button: centre(button) };
+    if (typeof window.__coldDrawn === "function") window.__coldDrawn(JSON.stringify(cold.targets));
+  }
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('[elementtiming="' + MARK + '"]')) return;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(drawn, 0));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name === "first-contentful-paint" && cold.fcp === null) { cold.fcp = e.startTime; }
+      }
+    }).observe({ type: "paint", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier === MARK && cold.mark === null) { cold.mark = e.renderTime || e.loadTime; }
+      }
+    }).observe({ type: "element", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name === "keydown") cold.keystrokes.push({ start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  } catch (e) {}
+})();
+`;
+}

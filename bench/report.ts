@@ -1,6 +1,6 @@
 // Figures, medians and the printed table.
 
-export type Unit = "ms" | "×" | "KB" | "rows";
+export type Unit = "ms" | "×" | "KB" | "MB" | "rows";
 
 export interface Figure {
   name: string;
@@ -70,6 +70,8 @@ function show(value: number, unit: Unit): string {
       return `${value.toFixed(2)}×`;
     case "KB":
       return `${(value / 1000).toFixed(1)} KB`;
+    case "MB":
+      return `${(value / 1e6).toFixed(2)} MB`;
     case "rows":
       return `${Math.round(value)}`;
   }
@@ -88,4 +90,61 @@ export function table(figures: Figure[]): string {
   const line = (r: string[]) => "| " + r.map((c, i) => c.padEnd(widths[i])).join(" | ") + " |";
   const rule = "|" + widths.map((w) => "-".repeat(w + 2)).join("|") + "|";
   return [line(head), rule, ...rows.map(line)].join("\n");
+}
+
+export interface Spread {
+  n: number;
+  min: number;
+  q1: number;
+  median: number;
+  q3: number;
+  max: number;
+}
+
+/** Quartiles by linear interpolation between the sorted samples. */
+export function spread(xs: number[]): Spread {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (p: number) => {
+    const i = p * (s.length - 1);
+    const lo = Math.floor(i);
+    return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (i - lo);
+  };
+  return {
+    n: s.length,
+    min: s[0],
+    q1: at(0.25),
+    median: median(s),
+    q3: at(0.75),
+    max: s[s.length - 1],
+  };
+}
+
+/** "min–max (IQR q1–q3)" in whole milliseconds. */
+export function showSpread(xs: number[]): string {
+  const s = spread(xs);
+  const r = Math.round;
+  return `${r(s.min)}–${r(s.max)} (IQR ${r(s.q1)}–${r(s.q3)})`;
+}
+
+/**
+ * How far, as a fraction, the median of `xs` (over the median of `per`, when given) would move
+ * between two benchmark runs like this one, 95 % of the time: 1.96 × √2 × its standard error,
+ * the error from resampling the runs (a fixed seed, so a run reports the same for the same
+ * samples).
+ */
+export function medianMove(xs: number[], per?: number[], rounds = 2000): number {
+  let seed = 0x2545f491;
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const resample = (ys: number[]) => median(ys.map(() => ys[Math.floor(random() * ys.length)]));
+  const values: number[] = [];
+  for (let i = 0; i < rounds; i++) values.push(resample(xs) / (per ? resample(per) : 1));
+  const mean = values.reduce((a, b) => a + b, 0) / rounds;
+  const sd = Math.sqrt(values.reduce((a, v) => a + (v - mean) ** 2, 0) / (rounds - 1));
+  const centre = median(xs) / (per ? median(per) : 1);
+  return (1.96 * Math.SQRT2 * sd) / centre;
 }

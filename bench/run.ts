@@ -1,13 +1,15 @@
 // `npm run bench`: builds the web app (dist-bench), starts demo servers with generated data,
 // drives Chromium and prints one table; the same figures go to bench/results.json.
 // Options: --runs N (default 5, at least 5 counted runs per figure), --only a,b (figure groups:
-// signin, cold, bundle, lists, leaks, and the same timings with the CPU 4× slower: signin-slow,
-// cold-slow, lists-slow), --web-dir DIR (measure that build instead), --out FILE.
+// signin, cold, bundle, android, lists, leaks, and the same timings with the CPU 4× slower: signin-slow,
+// cold-slow, lists-slow), --cold-loads N (counted loads of each app in the cold start, instead
+// of 41), --web-dir DIR (measure that build instead), --out FILE.
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 import { ensureWebBuild } from "../scripts/buildWeb";
 import { launch, SLOW_CPU, slowSuffix } from "./browser";
+import { measureAndroidBundle } from "./androidBundle";
 import { measureBundle } from "./bundle";
 import { disposeBaseline, measureColdStart } from "./coldStart";
 import { measureLeaks } from "./leaks";
@@ -32,7 +34,10 @@ const GROUPS: { id: string; placeholders: [string, Unit, number | null][] }[] = 
   {
     id: "cold",
     placeholders: [
-      ["Cold start (ratio to a bare Expo web app)", "×", 1.2],
+      ["Cold start painted (ratio to the controls baseline)", "×", 1.05],
+      ["Cold start painted (ratio to the one-Text baseline)", "×", 1.3],
+      ["Cold start usable (ratio to the controls baseline)", "×", 1.1],
+      ["First keystroke latency (Event Timing)", "ms", null],
       ["Cold start, repeat visit (service worker)", "ms", null],
     ],
   },
@@ -43,6 +48,7 @@ const GROUPS: { id: string; placeholders: [string, Unit, number | null][] }[] = 
       ["Web JavaScript, first chunk", "KB", 380_000],
     ],
   },
+  { id: "android", placeholders: [["Android Hermes bytecode (exported bundle)", "MB", 1_850_000]] },
   { id: "lists", placeholders: [["Long lists", "×", 1.5]] },
   { id: "leaks", placeholders: [["No leaks", "×", 1.2]] },
   {
@@ -55,7 +61,10 @@ const GROUPS: { id: string; placeholders: [string, Unit, number | null][] }[] = 
   {
     id: "cold-slow",
     placeholders: [
-      [`Cold start${SLOW}`, "×", 1.2],
+      [`Cold start painted (ratio to the controls baseline)${SLOW}`, "×", 1.05],
+      [`Cold start painted (ratio to the one-Text baseline)${SLOW}`, "×", 1.3],
+      [`Cold start usable (ratio to the controls baseline)${SLOW}`, "×", 1.1],
+      [`First keystroke latency (Event Timing)${SLOW}`, "ms", 50],
       [`Cold start, repeat visit (service worker)${SLOW}`, "ms", null],
     ],
   },
@@ -65,6 +74,8 @@ const GROUPS: { id: string; placeholders: [string, Unit, number | null][] }[] = 
 async function main(): Promise<void> {
   const runs = Math.max(5, Number(arg("runs") ?? 5));
   const only = arg("only")?.split(",");
+  // The cold start's loads per app, when not the defaults (COLD_LOADS).
+  const coldLoads = arg("cold-loads") ? Math.max(runs, Number(arg("cold-loads"))) : undefined;
   const unknown = only?.filter((id) => !GROUPS.some((g) => g.id === id)) ?? [];
   if (unknown.length) throw new Error(`unknown --only group: ${unknown.join(", ")}`);
   const started = Date.now();
@@ -87,10 +98,13 @@ async function main(): Promise<void> {
             figures.push(...(await measureSignIn(browser, webDir, runs)));
             break;
           case "cold":
-            figures.push(...(await measureColdStart(browser, webDir, runs)));
+            figures.push(...(await measureColdStart(browser, webDir, runs, 1, coldLoads)));
             break;
           case "bundle":
             figures.push(...(await measureBundle(browser, webDir)));
+            break;
+          case "android":
+            figures.push(measureAndroidBundle());
             break;
           case "lists":
             figures.push(...(await measureLists(browser, webDir, runs)));
@@ -102,7 +116,7 @@ async function main(): Promise<void> {
             figures.push(...(await measureSignIn(browser, webDir, runs, SLOW_CPU)));
             break;
           case "cold-slow":
-            figures.push(...(await measureColdStart(browser, webDir, runs, SLOW_CPU)));
+            figures.push(...(await measureColdStart(browser, webDir, runs, SLOW_CPU, coldLoads)));
             break;
           case "lists-slow":
             figures.push(...(await measureLists(browser, webDir, runs, SLOW_CPU)));

@@ -13,6 +13,7 @@ import { showMessageBar } from "../../navigation/bars";
 import { FontWarmup } from "../../components/FontWarmup";
 import { KeyboardAvoiding } from "../../components/KeyboardAvoiding";
 import { afterPaint } from "../../lib/afterPaint";
+import { usePaintMark } from "./usePaintMark";
 
 const FAILURE_MS = 4000;
 
@@ -63,6 +64,9 @@ export function SignInScreen() {
   const phone = useTextState();
   const password = useTextState();
   const passwordInput = useRef<TextInput>(null);
+  const body = useRef<View>(null);
+  // The benchmark's cold start reads when "Войти" was first painted.
+  usePaintMark(body, "Войти", "sign-in");
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const width = useColumnWidth();
   const [session] = useState(
@@ -101,7 +105,7 @@ export function SignInScreen() {
           Kvel: Спецодежда
         </Text>
       </View>
-      <View style={[styles.body, { marginHorizontal: margin }]}>
+      <View ref={body} style={[styles.body, { marginHorizontal: margin }]}>
         <View
           style={[styles.logoBox, { height: logoSide }]}
           onLayout={(e) => setLogoRoom(e.nativeEvent.layout.height)}
