@@ -8,6 +8,7 @@ import type { UniversalClientFn } from "@connectrpc/connect/protocol";
 import { createNodeHttpClient, Http2SessionManager } from "@connectrpc/connect-node";
 
 import { parseBasic } from "./auth";
+import type { BodyBudget } from "./bodyBudget";
 import type { CallLog } from "./callLog";
 import { encodeGrpcMessage, METHODS, type NodeRequest, type NodeResponse } from "./faults";
 
@@ -19,6 +20,8 @@ export interface BridgeOptions {
   log?: CallLog;
   /** The largest request message read; a bigger one is refused with RESOURCE_EXHAUSTED. */
   readMaxBytes: number;
+  /** Request bytes held across all calls at once. */
+  budget?: BodyBudget;
 }
 
 export interface Bridge {

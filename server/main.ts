@@ -1,6 +1,7 @@
 // npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]
 //   [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]
 //   [--grpc-only] [--upstream URL [--upstream-ca FILE]]
+//   [--max-connections-per-address N] [--buffered-max-mib N]
 // With --upstream the server is a bridge: it reads no data and passes every call on to that
 // server over native gRPC. --grpc-only refuses gRPC-Web, as a plain gRPC server does.
 import { readFileSync } from "node:fs";
@@ -12,21 +13,28 @@ import { parseJsonText } from "./data";
 import { ADMIN_PATH, FaultRuleError, parseFaultRules, type FaultRule } from "./faults";
 import {
   closeOnSignal,
+  DEFAULT_BUFFERED_MAX_BYTES,
   DEFAULT_DATA_FILE,
   DEFAULT_HOST,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_PORT,
   DEFAULT_WEB_DIR,
   startServer,
 } from "./server";
 
+const MIB = 1024 * 1024;
+
 const USAGE =
   "usage: npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]\n" +
   "         [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]\n" +
   "         [--grpc-only] [--upstream URL [--upstream-ca FILE]]\n" +
+  "         [--max-connections-per-address N] [--buffered-max-mib N]\n" +
   "  --upstream http://host:port (h2c) or https://host:port (TLS): a bridge that passes every call\n" +
   "  on to that server over native gRPC; it reads no data. --upstream-ca trusts a private CA.\n" +
   "  --grpc-only refuses gRPC-Web (HTTP 415).\n" +
+  `  --max-connections-per-address N: from one client address (${DEFAULT_MAX_CONNECTIONS_PER_ADDRESS}; 0 for no cap).\n` +
+  `  --buffered-max-mib N: request bytes held across all calls (${DEFAULT_BUFFERED_MAX_BYTES / MIB} MiB).\n` +
   "  The admin token can come from the environment variable KVEL_ADMIN_TOKEN instead,\n" +
   "  which keeps it out of the process list.";
 
@@ -72,6 +80,8 @@ async function main(): Promise<void> {
       "tls-cert": { type: "string" },
       "tls-key": { type: "string" },
       "max-connections": { type: "string" },
+      "max-connections-per-address": { type: "string" },
+      "buffered-max-mib": { type: "string" },
       "grpc-only": { type: "boolean" },
       upstream: { type: "string" },
       "upstream-ca": { type: "string" },
@@ -123,6 +133,19 @@ async function main(): Promise<void> {
       DEFAULT_MAX_CONNECTIONS,
       1_000_000,
     ),
+    maxConnectionsPerAddress: integer(
+      "max-connections-per-address",
+      values["max-connections-per-address"],
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1_000_000,
+    ),
+    bufferedMaxBytes:
+      integer(
+        "buffered-max-mib",
+        values["buffered-max-mib"],
+        DEFAULT_BUFFERED_MAX_BYTES / MIB,
+        1024 * 1024,
+      ) * MIB,
     tls:
       certFile !== undefined && keyFile !== undefined
         ? { cert: readFile("certificate", certFile), key: readFile("key", keyFile) }
