@@ -225,7 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (bridge) return bridge.handle(req, res, () => adapter(req, res));
     front.handle(req, res, () => {
-      budgetBody(req, res, budget);
+      budgetBody(req, res, budget, readMaxBytes);
       adapter(req, res);
     });
   };
