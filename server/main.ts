@@ -34,7 +34,7 @@ const USAGE =
   "  on to that server over native gRPC; it reads no data. --upstream-ca trusts a private CA.\n" +
   "  --grpc-only refuses gRPC-Web (HTTP 415).\n" +
   `  --max-connections-per-address N: from one client address (${DEFAULT_MAX_CONNECTIONS_PER_ADDRESS}; 0 for no cap).\n` +
-  `  --buffered-max-mib N: request bytes held across all calls (${DEFAULT_BUFFERED_MAX_BYTES / MIB} MiB).\n` +
+  `  --buffered-max-mib N: request bytes held across all calls (${DEFAULT_BUFFERED_MAX_BYTES / MIB} MiB; 0 for no cap).\n` +
   "  The admin token can come from the environment variable KVEL_ADMIN_TOKEN instead,\n" +
   "  which keeps it out of the process list.";
 

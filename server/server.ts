@@ -89,7 +89,7 @@ export interface ServerOptions extends Omit<RouteOptions, "log"> {
   stallTimeoutMs?: number;
   /**
    * Request bytes held across all calls at once; past it a call gets RESOURCE_EXHAUSTED and a
-   * file HTTP 503.
+   * file HTTP 503. 0 for no such cap.
    */
   bufferedMaxBytes?: number;
   /**
@@ -144,7 +144,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   );
   const stalls = createStallWatch(options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS);
-  const budget = createBodyBudget(options.bufferedMaxBytes ?? DEFAULT_BUFFERED_MAX_BYTES);
+  const bufferedMaxBytes = options.bufferedMaxBytes ?? DEFAULT_BUFFERED_MAX_BYTES;
+  const budget = createBodyBudget(bufferedMaxBytes === 0 ? Infinity : bufferedMaxBytes);
   // How often Node looks for HTTP/1.1 requests past their deadlines.
   const checkEveryMs = Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
   const http1Timeouts = {
