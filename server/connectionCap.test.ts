@@ -66,3 +66,39 @@ it("refuses connections beyond the cap at once, and serves again when one closes
     errors.mockRestore();
   }
 });
+
+it("caps the connections of one address, so that another address is still served", async () => {
+  const errors = jest.spyOn(console, "error").mockImplementation(() => {});
+  const server = await startServer({ data: ONE_USER, port: 0, webDir: dir() });
+  const crowd: net.Socket[] = [];
+  try {
+    let refused = 0;
+    const connectFrom = (localAddress: string) =>
+      new Promise<void>((resolve, reject) => {
+        const socket = net.connect({ port: server.port, host: server.host, localAddress }, () =>
+          resolve(),
+        );
+        socket.once("error", reject);
+        socket.once("close", () => (refused += 1));
+        crowd.push(socket);
+      });
+    for (let i = 0; i < 1000; i += 100) {
+      await Promise.all(Array.from({ length: 100 }, () => connectFrom("127.0.0.2")));
+    }
+    // The server closes the ones past the cap a moment after they connect.
+    for (let i = 0; i < 100 && refused < 900; i++) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(refused).toBe(900);
+
+    const area = createClient(PersonalArea, createGrpcWebTransport({ baseUrl: server.url }));
+    expect(await codeOf(area.getInformation({}, AUTH))).toBeUndefined();
+    const lines = errors.mock.calls.flat().join("\n");
+    expect(lines.match(/connection refused: 100 connections are open from 127\.0\.0\.2/g)).toEqual([
+      "connection refused: 100 connections are open from 127.0.0.2",
+    ]);
+  } finally {
+    crowd.forEach((s) => s.destroy());
+    await server.close();
+    errors.mockRestore();
+  }
+});

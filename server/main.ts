@@ -2,6 +2,7 @@
 //   [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]
 //   [--grpc-only] [--upstream URL [--upstream-ca FILE] [--upstream-sessions N]
 //   [--upstream-calls-per-caller N] [--upstream-answer-max-bytes N]]
+//   [--max-connections-per-address N] [--buffered-max-mib N]
 // With --upstream the server is a bridge: it reads no data and passes every call on to that
 // server over native gRPC. --grpc-only refuses gRPC-Web, as a plain gRPC server does.
 import { readFileSync } from "node:fs";
@@ -18,25 +19,32 @@ import { parseJsonText } from "./data";
 import { ADMIN_PATH, FaultRuleError, parseFaultRules, type FaultRule } from "./faults";
 import {
   closeOnSignal,
+  DEFAULT_BUFFERED_MAX_BYTES,
   DEFAULT_DATA_FILE,
   DEFAULT_HOST,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_PORT,
   DEFAULT_WEB_DIR,
   startServer,
 } from "./server";
+
+const MIB = 1024 * 1024;
 
 const USAGE =
   "usage: npm run server -- [--data FILE] [--port N] [--host H] [--latency MS] [--log FILE] [--web DIR]\n" +
   "         [--faults FILE] [--admin-token T] [--tls-cert FILE --tls-key FILE] [--max-connections N]\n" +
   "         [--grpc-only] [--upstream URL [--upstream-ca FILE] [--upstream-sessions N]\n" +
   "         [--upstream-calls-per-caller N] [--upstream-answer-max-bytes N]]\n" +
+  "         [--max-connections-per-address N] [--buffered-max-mib N]\n" +
   "  --upstream http://host:port (h2c) or https://host:port (TLS): a bridge that passes every call\n" +
   "  on to that server over native gRPC; it reads no data. --upstream-ca trusts a private CA.\n" +
   `  A bridge keeps ${DEFAULT_UPSTREAM_SESSIONS} connections to it at most (--upstream-sessions), lets one login\n` +
   `  have ${DEFAULT_UPSTREAM_CALLS_PER_CALLER} calls in flight (--upstream-calls-per-caller) and passes back answers of\n` +
   `  ${DEFAULT_UPSTREAM_ANSWER_MAX_BYTES} bytes at most (--upstream-answer-max-bytes).\n` +
   "  --grpc-only refuses gRPC-Web (HTTP 415).\n" +
+  `  --max-connections-per-address N: from one client address (${DEFAULT_MAX_CONNECTIONS_PER_ADDRESS}; 0 for no cap).\n` +
+  `  --buffered-max-mib N: request bytes held across all calls (${DEFAULT_BUFFERED_MAX_BYTES / MIB} MiB; 0 for no cap).\n` +
   "  The admin token can come from the environment variable KVEL_ADMIN_TOKEN instead,\n" +
   "  which keeps it out of the process list.";
 
@@ -92,6 +100,8 @@ async function main(): Promise<void> {
       "tls-cert": { type: "string" },
       "tls-key": { type: "string" },
       "max-connections": { type: "string" },
+      "max-connections-per-address": { type: "string" },
+      "buffered-max-mib": { type: "string" },
       "grpc-only": { type: "boolean" },
       upstream: { type: "string" },
       "upstream-ca": { type: "string" },
@@ -153,6 +163,19 @@ async function main(): Promise<void> {
       DEFAULT_MAX_CONNECTIONS,
       1_000_000,
     ),
+    maxConnectionsPerAddress: integer(
+      "max-connections-per-address",
+      values["max-connections-per-address"],
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1_000_000,
+    ),
+    bufferedMaxBytes:
+      integer(
+        "buffered-max-mib",
+        values["buffered-max-mib"],
+        DEFAULT_BUFFERED_MAX_BYTES / MIB,
+        1024 * 1024,
+      ) * MIB,
     tls:
       certFile !== undefined && keyFile !== undefined
         ? { cert: readFile("certificate", certFile), key: readFile("key", keyFile) }

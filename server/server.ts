@@ -8,7 +8,10 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 
+import { createAddressCap } from "./addressCap";
+import { createBodyBudget, DEFAULT_BUFFERED_MAX_BYTES } from "./bodyBudget";
 import { createBridge, type BridgeLimits } from "./bridge";
+import { budgetBody } from "./budgetedBody";
 import { CallLog } from "./callLog";
 import { loadDemoData, parseDemoData, type DemoState } from "./data";
 import {
@@ -19,7 +22,10 @@ import {
   type NodeResponse,
 } from "./faults";
 import { createRequestGate, createRoutes, type RouteOptions } from "./routes";
+import { createStallWatch } from "./stallWatch";
 import { createStaticHandler } from "./static";
+
+export { DEFAULT_BUFFERED_MAX_BYTES };
 
 export const DEFAULT_DATA_FILE = path.join(__dirname, "demo-data.json");
 export const DEFAULT_WEB_DIR = path.resolve(__dirname, "..", "dist");
@@ -36,6 +42,11 @@ export const DEFAULT_HEADERS_TIMEOUT_MS = 20_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+// Well under the whole cap: one address (one office behind a NAT included) cannot take it all.
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
+export const DEFAULT_STALL_TIMEOUT_MS = 30_000;
+// HTTP/1.1 requests one connection may have waiting for their answers; browsers send one at a time.
+const MAX_PIPELINED = 4;
 // Streams one HTTP/2 session may have open at once; the app has a handful.
 const MAX_CONCURRENT_STREAMS = 100;
 
@@ -69,6 +80,18 @@ export interface ServerOptions extends Omit<RouteOptions, "log">, BridgeLimits {
   idleTimeoutMs?: number;
   /** Connections beyond this many open ones are closed at once. */
   maxConnections?: number;
+  /** Likewise for the connections from one client address; 0 for no such cap. */
+  maxConnectionsPerAddress?: number;
+  /**
+   * An answer the client leaves unread (none of it leaves for this long: a full socket, a closed
+   * HTTP/2 window) ends its connection.
+   */
+  stallTimeoutMs?: number;
+  /**
+   * Request bytes held across all calls at once; past it a call gets RESOURCE_EXHAUSTED and a
+   * file HTTP 503. 0 for no such cap.
+   */
+  bufferedMaxBytes?: number;
   /**
    * Bridge mode: every call goes on to this server ("http://host:port" for h2c, "https://..."
    * for TLS) over native gRPC. No data is read, and the upstream checks the credentials.
@@ -117,6 +140,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const addressCap = createAddressCap(
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  );
+  const stalls = createStallWatch(options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS);
+  const bufferedMaxBytes = options.bufferedMaxBytes ?? DEFAULT_BUFFERED_MAX_BYTES;
+  const budget = createBodyBudget(bufferedMaxBytes === 0 ? Infinity : bufferedMaxBytes);
   // How often Node looks for HTTP/1.1 requests past their deadlines.
   const checkEveryMs = Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
   const http1Timeouts = {
@@ -134,6 +163,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // is made synchronously while its connection is handed over, which is when `arriving` is set.
   const sessionSockets = new WeakMap<http2.Http2Session, Duplex>();
   let arriving: Duplex | undefined;
+  // The TCP socket under each TLS one, by peer: a reset has to go to the TCP socket itself.
+  const tcpByPeer = new Map<string, net.Socket>();
+  /** Ends a connection with a reset, which drops what the kernel still holds for it too. */
+  const reset = (socket: Duplex) => {
+    const tcp = socket instanceof net.Socket ? (tcpByPeer.get(peer(socket)) ?? socket) : undefined;
+    try {
+      if (tcp) return void tcp.resetAndDestroy();
+    } catch {
+      // Not a TCP socket after all.
+    }
+    socket.destroy();
+  };
+  const dropSession = (session: http2.Http2Session) => {
+    const socket = sessionSockets.get(session);
+    if (socket) reset(socket);
+    else session.destroy();
+  };
   const dropConnection = (req: NodeRequest) => {
     if (req.httpVersionMajor !== 2) return req.socket.destroy();
     const session = (req as http2.Http2ServerRequest).stream.session;
@@ -160,12 +206,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           upstreamCa: options.upstreamCa,
           log,
           readMaxBytes,
+          budget,
         })
       : undefined;
   const adapter = connectNodeAdapter({
     // A bridge answers the calls itself; this serves the web build and refuses the rest.
     routes: bridge ? () => {} : createRoutes(state, { ...options, log }),
-    fallback: createStaticHandler(options.webDir ?? DEFAULT_WEB_DIR),
+    fallback: createStaticHandler(options.webDir ?? DEFAULT_WEB_DIR, budget),
     // gRPC and gRPC-Web only: the app speaks nothing else.
     connect: false,
     // The app never compresses; a compressed message is refused (UNIMPLEMENTED) without reading it.
@@ -179,7 +226,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return unsupportedMediaType(res);
     }
     if (bridge) return bridge.handle(req, res, () => adapter(req, res));
-    front.handle(req, res, () => adapter(req, res));
+    front.handle(req, res, () => {
+      budgetBody(req, res, budget, readMaxBytes);
+      adapter(req, res);
+    });
   };
 
   const sessions = new Set<http2.ServerHttp2Session>();
@@ -187,6 +237,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sessions.add(session);
     if (arriving) sessionSockets.set(session, arriving);
     watchSession(session, idleTimeoutMs, requestTimeoutMs);
+    // A stream whose answer the peer does not take: its window stays closed, so the peer is gone
+    // or hostile, and the whole session goes.
+    session.on("stream", (stream: http2.ServerHttp2Stream) =>
+      stalls.watch(stream, () => dropSession(session)),
+    );
     session.on("close", () => sessions.delete(session));
   };
 
@@ -198,15 +253,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sockets = new Set<net.Socket>();
   let closing: Promise<void> | undefined;
 
-  const countRequest = (req: NodeRequest, res: NodeResponse) => {
-    if (req.httpVersionMajor !== 1) return;
+  /** Counts an HTTP/1.1 request in; false when its connection has been ended instead. */
+  const admitRequest = (req: NodeRequest, res: NodeResponse): boolean => {
+    if (req.httpVersionMajor !== 1) return true;
     const socket = req.socket;
-    openRequests.set(socket, (openRequests.get(socket) ?? 0) + 1);
+    if (socket.destroyed) return false;
+    const open = (openRequests.get(socket) ?? 0) + 1;
+    // Each pipelined request holds its answer until those before it are read: more than a few
+    // waiting is a client that does not read.
+    if (open > MAX_PIPELINED) {
+      reset(socket);
+      return false;
+    }
+    openRequests.set(socket, open);
     res.on("close", () => {
       const left = (openRequests.get(socket) ?? 1) - 1;
       openRequests.set(socket, left);
       if (closing && left === 0) socket.destroy();
     });
+    return true;
+  };
+  const onRequest = (req: NodeRequest, res: NodeResponse) => {
+    if (admitRequest(req, res)) handler(req, res);
   };
   const track = (socket: net.Socket) => {
     sockets.add(socket);
@@ -227,10 +295,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         handshakeTimeout: headersTimeoutMs,
         settings: http2Settings,
       },
-      handler,
+      onRequest,
     );
     // Its HTTP/1.1 side reads these as an http.Server would.
     Object.assign(secure, http1Timeouts);
+    secure.prependListener("connection", (socket: net.Socket) => {
+      if (!addressCap.admit(socket)) return;
+      const key = peer(socket);
+      tcpByPeer.set(key, socket);
+      socket.once("close", () => tcpByPeer.delete(key));
+    });
     secure.on("connection", track);
     // Around the server's own listener, which makes the session of an h2 connection.
     secure.prependListener("secureConnection", (socket: Duplex) => (arriving = socket));
@@ -239,20 +313,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (socket.alpnProtocol !== "h2") {
         openRequests.set(socket, 0);
         socket.on("close", () => openRequests.delete(socket));
+        stalls.watch(socket, () => reset(socket));
       }
     });
     secure.on("session", onSession);
-    secure.on("request", countRequest);
     listener = secure;
   } else {
-    h1 = http.createServer(http1Timeouts, handler);
+    h1 = http.createServer(http1Timeouts, onRequest);
     // Connections reach it through emit("connection"), never through listen(), and listening is
     // what starts Node's checks of the header and request deadlines.
     h1.emit("listening");
     const h2 = http2.createServer({ settings: http2Settings }, handler);
     h2.on("session", onSession);
-    h1.on("request", countRequest);
     listener = net.createServer((socket) => {
+      if (!addressCap.admit(socket)) return;
       track(socket);
       socket.on("close", () => openRequests.delete(socket));
       socket.on("error", () => socket.destroy());
@@ -265,6 +339,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           arriving = undefined;
         } else {
           openRequests.set(socket, 0);
+          stalls.watch(socket, () => reset(socket));
           h1?.emit("connection", socket);
           // The HTTP/1.1 server reads through the stream, which sniffing left paused.
           socket.resume();
@@ -301,6 +376,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const close = () => {
     closing ??= new Promise<void>((resolve) => {
       front.close();
+      stalls.close();
       h1?.close();
       const force = setTimeout(() => sockets.forEach((s) => s.destroy()), CLOSE_GRACE_MS);
       force.unref();
@@ -324,6 +400,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 }
 
 const GRPC_WEB = /^application\/grpc-web/i;
+
+const peer = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
 
 function unsupportedMediaType(res: NodeResponse): void {
   const text = "415 Unsupported Media Type: gRPC-Web is off (--grpc-only)\n";

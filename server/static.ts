@@ -4,6 +4,8 @@ import { createReadStream, promises as fs } from "node:fs";
 import path from "node:path";
 import type { ConnectNodeAdapterOptions } from "@connectrpc/connect-node";
 
+import type { BodyBudget } from "./bodyBudget";
+
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -63,17 +65,29 @@ export function contentType(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
-export function createStaticHandler(webDir: string): (req: Request, res: Response) => void {
+// What one file answer holds in memory at a time: a read chunk (and the response's buffer, which
+// waits for the reader rather than grow).
+const READ_CHUNK_BYTES = 64 * 1024;
+
+export function createStaticHandler(
+  webDir: string,
+  budget?: BodyBudget,
+): (req: Request, res: Response) => void {
   const root = path.resolve(webDir);
   return (req, res) => {
-    serveStatic(root, req, res).catch(() => {
+    serveStatic(root, req, res, budget).catch(() => {
       if (!res.headersSent) plain(res, 500, "Internal error");
       else res.destroy();
     });
   };
 }
 
-async function serveStatic(root: string, req: Request, res: Response): Promise<void> {
+async function serveStatic(
+  root: string,
+  req: Request,
+  res: Response,
+  budget: BodyBudget | undefined,
+): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
     return plain(res, 405, "Method not allowed");
@@ -94,10 +108,10 @@ async function serveStatic(root: string, req: Request, res: Response): Promise<v
   // the site: answered as missing, with no fallback to index.html either.
   if (isHidden(path.relative(root, file))) return plain(res, 404, "Not found");
   const found = await regularFile(root, file);
-  if (found) return send(req, res, found, cacheControl(root, found));
+  if (found) return send(req, res, found, cacheControl(root, found), budget);
 
   const index = await regularFile(root, path.join(root, "index.html"));
-  if (index) return send(req, res, index, "no-cache");
+  if (index) return send(req, res, index, "no-cache", budget);
   return plain(res, 404, "Not found");
 }
 
@@ -140,8 +154,29 @@ function cacheControl(root: string, file: string): string {
   return "no-cache";
 }
 
-async function send(req: Request, res: Response, file: string, cache: string): Promise<void> {
+async function send(
+  req: Request,
+  res: Response,
+  file: string,
+  cache: string,
+  budget: BodyBudget | undefined,
+): Promise<void> {
   const stat = await fs.stat(file);
+  const holds = req.method === "HEAD" ? 0 : Math.min(stat.size, READ_CHUNK_BYTES);
+  // The same budget as the calls' bodies: when they hold it all, files wait too.
+  if (budget && !budget.take(holds)) {
+    res.setHeader("Retry-After", "1");
+    return plain(res, 503, "Server busy");
+  }
+  if (budget) {
+    let held = holds;
+    const release = () => {
+      budget.release(held);
+      held = 0;
+    };
+    res.once("finish", release);
+    res.once("close", release);
+  }
   head(res, 200, {
     "content-type": contentType(file),
     "content-length": String(stat.size),
@@ -152,7 +187,7 @@ async function send(req: Request, res: Response, file: string, cache: string): P
     return;
   }
   await new Promise<void>((resolve, reject) => {
-    const stream = createReadStream(file);
+    const stream = createReadStream(file, { highWaterMark: READ_CHUNK_BYTES });
     stream.on("error", reject);
     stream.on("end", resolve);
     stream.pipe(res as unknown as NodeJS.WritableStream);

@@ -1,5 +1,6 @@
 // Test kit: clients that never finish, each of which the server drops after the deadline it is
 // past. One test file per way of serving, so that the three run side by side.
+import { writeFileSync } from "node:fs";
 import http2 from "node:http2";
 import net from "node:net";
 import path from "node:path";
@@ -12,6 +13,10 @@ import { AUTH, INFO_PATH, ONE_USER, SHORT_DEADLINES, tempDirForFile } from "./te
 
 // Node keeps a kept-alive HTTP/1.1 connection a second past its advertised idle time.
 const KEEP_ALIVE_MARGIN_MS = 1000;
+// Apart from the other deadlines, so that the one that drops a client is told.
+const STALL_TIMEOUT_MS = 1500;
+// More than the kernel's buffers of both ends take in, so that the server's writes wait.
+const LARGE_FILE_BYTES = 32 * 1024 * 1024;
 
 /** The slow clients' cases against a server in this mode (a bridge's upstream holds the data). */
 export function describeSlowClients(mode: "plaintext" | "TLS" | "bridge mode"): void {
@@ -39,7 +44,14 @@ export function describeSlowClients(mode: "plaintext" | "TLS" | "bridge mode"): 
     let upstream: RunningServer | undefined;
     let ca: string | undefined;
     beforeAll(async () => {
-      const options: ServerOptions = { data: ONE_USER, port: 0, webDir: dir(), ...SHORT_DEADLINES };
+      writeFileSync(path.join(dir(), "large.bin"), Buffer.alloc(LARGE_FILE_BYTES));
+      const options: ServerOptions = {
+        data: ONE_USER,
+        port: 0,
+        webDir: dir(),
+        ...SHORT_DEADLINES,
+        stallTimeoutMs: STALL_TIMEOUT_MS,
+      };
       if (bridged) {
         upstream = await startServer({ data: ONE_USER, port: 0, webDir: dir(), grpcOnly: true });
         delete options.data;
@@ -82,8 +94,8 @@ export function describeSlowClients(mode: "plaintext" | "TLS" | "bridge mode"): 
     const webHead = (length: number) =>
       `POST ${INFO_PATH} HTTP/1.1\r\nHost: kvel\r\nAuthorization: ${AUTH.headers.authorization}\r\n` +
       `Content-Type: application/grpc-web+proto\r\nContent-Length: ${length}\r\n\r\n`;
-    const session = () =>
-      http2.connect(server.url, ca ? { ca } : {}).on("error", () => {
+    const session = (settings: http2.Settings = {}) =>
+      http2.connect(server.url, { settings, ...(ca ? { ca } : {}) }).on("error", () => {
         // Dropped by the server: that is what is awaited.
       });
 
@@ -172,6 +184,31 @@ export function describeSlowClients(mode: "plaintext" | "TLS" | "bridge mode"): 
               if (stream.rstCode === http2.constants.NGHTTP2_CANCEL) resolve();
               else reject(new Error(`stream closed with ${stream.rstCode}`));
             });
+          }),
+      ],
+      [
+        "asks for a large file over HTTP/1.1 and reads none of it",
+        STALL_TIMEOUT_MS,
+        async () => {
+          const socket = await connect();
+          socket.pause();
+          socket.on("error", () => {});
+          socket.write("GET /large.bin HTTP/1.1\r\nHost: kvel\r\n\r\n");
+          // A paused socket notices the server's reset on its next write; a parser skips
+          // empty lines between requests.
+          drip(socket, "\r\n");
+          return new Promise<void>((resolve) => socket.once("close", () => resolve()));
+        },
+      ],
+      [
+        "asks for a large file over HTTP/2 and keeps its window closed",
+        STALL_TIMEOUT_MS,
+        () =>
+          new Promise<void>((resolve) => {
+            const s = session({ initialWindowSize: 0 });
+            const stream = s.request({ ":path": "/large.bin" });
+            stream.on("error", () => {});
+            s.once("close", resolve);
           }),
       ],
     ])("drops a client that %s, after its deadline", async (_case, deadline, run) => {
