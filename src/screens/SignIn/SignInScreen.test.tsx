@@ -14,6 +14,7 @@ import {
   user,
   type TestWorld,
 } from "../../../test/testkit";
+import { settle } from "../../../test/world";
 import { SignInScreen } from "./SignInScreen";
 
 function typeAndEnter(phone = PHONE, password = PASSWORD) {
@@ -42,12 +43,25 @@ const FAILURE = {
 };
 
 /** Waits for the home screen of a finished sign-in. */
-async function home() {
-  await screen.findByText("Размеры");
-}
-
 describe("sign-in", () => {
   let world: TestWorld;
+
+  /**
+   * Home is drawn, and the header figures it loads two frames later have been answered and
+   * shown, so that no answer lands after the test has moved on (or ended).
+   */
+  async function home() {
+    await screen.findByText("Размеры");
+    await waitFor(() => {
+      for (const method of [
+        "PersonalClaims/NeedForResponseCount",
+        "PersonalCoins/GetCoinsBalance",
+      ]) {
+        expect([method, world.callsOf(method).length > 0]).toEqual([method, true]);
+      }
+    });
+    await act(() => settle());
+  }
 
   it("goes agreement → update → messages → GetInformation → store → home → RegisterToken", async () => {
     world = setUpWorld(
