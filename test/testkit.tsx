@@ -14,7 +14,7 @@ import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
 import { lookup } from "../src/state/registry";
 import { beginSignIn, signInState } from "../src/state/signIn";
-import { createWorld, type TestWorld } from "./world";
+import { createWorld, settle, type TestWorld } from "./world";
 
 export { PASSWORD, PHONE, user, type UserData } from "./userData";
 export type { Hook, LoggedCall, SentCall, TestWorld } from "./world";
@@ -53,6 +53,29 @@ export async function signInScreenSettled(): Promise<void> {
   await waitFor(() => expect(screen.UNSAFE_queryByType(FontWarmup)).not.toBeNull());
   // The stored values' reads answer at once.
   await act(async () => {});
+}
+
+/**
+ * Waits until the home screen's header figures, which it loads two frames after it is drawn,
+ * have been answered and shown, so that none lands after the test has moved on or ended.
+ */
+export async function homeFiguresShown(world: TestWorld): Promise<void> {
+  await waitFor(() => {
+    for (const method of ["PersonalClaims/NeedForResponseCount", "PersonalCoins/GetCoinsBalance"]) {
+      expect([method, world.callsOf(method).length > 0]).toEqual([method, true]);
+    }
+  });
+  await act(() => settle());
+}
+
+/** Lets work put off until after the coming frames (`afterPaint`) run, inside act. */
+export async function framesDrawn(frames = 3): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i <= frames; i++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    }
+    await settle();
+  });
 }
 
 /** Renders a page as the bottom page of the app's page stack, with its bar host. */

@@ -8,13 +8,13 @@ import { signInState } from "../../state/signIn";
 import { credentials } from "../../service/credentials";
 import {
   PASSWORD,
+  homeFiguresShown,
   PHONE,
   setUpWorld,
   signInScreenSettled,
   user,
   type TestWorld,
 } from "../../../test/testkit";
-import { settle } from "../../../test/world";
 import { SignInScreen } from "./SignInScreen";
 
 function typeAndEnter(phone = PHONE, password = PASSWORD) {
@@ -46,21 +46,9 @@ const FAILURE = {
 describe("sign-in", () => {
   let world: TestWorld;
 
-  /**
-   * Home is drawn, and the header figures it loads two frames later have been answered and
-   * shown, so that no answer lands after the test has moved on (or ended).
-   */
   async function home() {
     await screen.findByText("Размеры");
-    await waitFor(() => {
-      for (const method of [
-        "PersonalClaims/NeedForResponseCount",
-        "PersonalCoins/GetCoinsBalance",
-      ]) {
-        expect([method, world.callsOf(method).length > 0]).toEqual([method, true]);
-      }
-    });
-    await act(() => settle());
+    await homeFiguresShown(world);
   }
 
   it("goes agreement → update → messages → GetInformation → store → home → RegisterToken", async () => {

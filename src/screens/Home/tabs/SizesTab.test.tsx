@@ -7,6 +7,7 @@ import { Select } from "../../../components/Select";
 import { SizesTab } from "./SizesTab";
 import { SignInScreen } from "../../SignIn/SignInScreen";
 import {
+  homeFiguresShown,
   PASSWORD,
   PHONE,
   renderPage,
@@ -286,5 +287,6 @@ describe("the sizes tab's first view after sign-in", () => {
     await screen.findByText("Рост");
     expect(selector("Рост").selected).toBe("182-188");
     expect(getSizesDepths(world)).toEqual([...before, 1]);
+    await homeFiguresShown(world);
   });
 });

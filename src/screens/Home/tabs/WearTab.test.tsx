@@ -19,7 +19,7 @@ import { ClaimScreen } from "../../Claim/ClaimScreen";
 import { ClaimsService } from "../../../service/ClaimsService";
 import { reloadCoins } from "../../../state/counters";
 import { lookup } from "../../../state/registry";
-import { renderPage, signedIn, wearItem } from "../../../../test/testkit";
+import { framesDrawn, renderPage, signedIn, wearItem } from "../../../../test/testkit";
 import { WearIcon, WearTab } from "./WearTab";
 import { datePieces, formatDateText } from "./wearDates";
 
@@ -348,6 +348,8 @@ describe("WearTab", () => {
     });
     renderPage(<WearTab />);
     await screen.findByText("Позиция 1");
+    // The rest of the list is read once the first rows are drawn.
+    await framesDrawn();
     expect(screen.getAllByText(/^Позиция \d+$/).length).toBeLessThan(100);
   });
 
