@@ -23,8 +23,10 @@ function typeAndEnter(phone = PHONE, password = PASSWORD) {
   fireEvent.press(screen.getByText("Войти"));
 }
 
-function showLogin() {
+/** The sign-in screen, with its work after the first frame done, as a user finds it. */
+async function showLogin() {
   render(<NavigationRoot initial={<SignInScreen />} />);
+  await signInScreenSettled();
 }
 
 /** The failure bar, exactly as sign-in shows it, or null. */
@@ -63,7 +65,7 @@ describe("sign-in", () => {
       }),
     );
     world.platform.push.token = "tok";
-    showLogin();
+    await showLogin();
     typeAndEnter();
 
     await screen.findByText("Текст соглашения");
@@ -120,7 +122,7 @@ describe("sign-in", () => {
     ["password", PHONE, ""],
   ])("with an empty %s sends nothing and shows nothing", async (_what, phone, password) => {
     world = setUpWorld();
-    showLogin();
+    await showLogin();
     typeAndEnter(phone, password);
     await signInScreenSettled();
     expect(world.calls).toEqual([]);
@@ -151,7 +153,7 @@ describe("sign-in", () => {
   ])("%s: the failure bar, and nothing after that step", async (_case, password, breakIt, sent) => {
     world = setUpWorld();
     breakIt(world);
-    showLogin();
+    await showLogin();
     typeAndEnter(PHONE, password);
     await waitFor(() => expect(failureBar()).toEqual(FAILURE));
     expect(world.names()).toEqual(sent);
@@ -166,7 +168,7 @@ describe("sign-in", () => {
     world.platform.push.requestPermission = async () => {
       throw new Error("denied");
     };
-    showLogin();
+    await showLogin();
     typeAndEnter();
     await home();
     await waitFor(() => expect(failureBar()).toEqual(FAILURE));
@@ -179,7 +181,7 @@ describe("sign-in", () => {
   it("ignores a second 'Войти' while a sign-in runs", async () => {
     world = setUpWorld();
     const release = world.hold("Entrance");
-    showLogin();
+    await showLogin();
     typeAndEnter();
     fireEvent.press(screen.getByText("Войти"));
     await act(async () => {});
@@ -207,7 +209,7 @@ describe("sign-in", () => {
     world = setUpWorld();
     world.platform.secureStore.values.set("user", "");
     world.platform.secureStore.values.set("password", "");
-    showLogin();
+    await showLogin();
     await signInScreenSettled();
     expect(world.calls).toEqual([]);
     expect(screen.getByPlaceholderText("Номер телефона").props.value).toBe("");
@@ -220,7 +222,7 @@ describe("sign-in", () => {
   ])("leaving home, then %s: UnregisterToken sent: %s", async (_case, unregisters, answer) => {
     world = setUpWorld();
     world.platform.push.token = "tok";
-    showLogin();
+    await showLogin();
     typeAndEnter();
     await home();
     await waitFor(() => expect(world.names()).toContain("RegisterToken"));
