@@ -218,9 +218,11 @@ describe("the app on Android", () => {
     fireEvent.press(screen.getByLabelText("Меню"));
     const menu = await screen.findByTestId("side-menu");
     fireEvent.press(within(menu).getByText("Правила выдачи"));
-    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(4));
-    expect(openURL.mock.calls[3]).toEqual(["https://example.org/rules"]);
     // Once the link has opened, the menu closes.
-    await waitFor(() => expect(screen.queryByTestId("side-menu")).toBeNull());
+    await waitFor(() => {
+      expect(openURL).toHaveBeenCalledTimes(4);
+      expect(screen.queryByTestId("side-menu")).toBeNull();
+    });
+    expect(openURL.mock.calls[3]).toEqual(["https://example.org/rules"]);
   });
 });
