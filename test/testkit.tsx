@@ -9,6 +9,8 @@ import { user, type UserData } from "./userData";
 import { installSignInFlow } from "../src/app/installSignInFlow";
 import { FontWarmup } from "../src/components/FontWarmup";
 import { EntranceResponseSchema } from "../src/generated/PersonalArea_pb";
+import { EmployeeWearing } from "../src/model/EmployeeWearing";
+import { UtcInstant } from "../src/model/UtcInstant";
 import { NavigationRoot, pageDepth, push, resetNavigation } from "../src/navigation";
 import { PersonalAreaService } from "../src/service/PersonalAreaService";
 import { PersonalMessagesService } from "../src/service/PersonalMessagesService";
@@ -110,4 +112,24 @@ export function wearItem(fields: Record<string, unknown>): Record<string, unknow
     issuedNomenclature: "Костюм летний",
     ...fields,
   };
+}
+
+/** A worn item (id 4) as the workwear tab hands it to its rating screen. */
+export function wearingToRate(): EmployeeWearing {
+  const none = UtcInstant.fromMicros(0n);
+  return new EmployeeWearing(
+    4,
+    "Костюм",
+    1,
+    "шт.",
+    "",
+    none,
+    none,
+    "",
+    0,
+    2,
+    false,
+    true,
+    "Костюм «Механик»",
+  );
 }

@@ -4,8 +4,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { DeviceEventEmitter, ScrollView, StyleSheet, View } from "react-native";
 
-import { EmployeeWearing } from "../model/EmployeeWearing";
-import { UtcInstant } from "../model/UtcInstant";
 import { ClaimData } from "../model/ClaimData";
 import { ClaimsService } from "../service/ClaimsService";
 import { lookup } from "../state/registry";
@@ -15,6 +13,7 @@ import {
   setUpWorld,
   signedIn,
   signInScreenSettled,
+  wearingToRate,
   wearItem,
 } from "../../test/testkit";
 import { ClaimScreen } from "./Claim/ClaimScreen";
@@ -90,22 +89,7 @@ const EXISTING = {
 const existingClaim = () =>
   openScreen(<ClaimScreen />, <View />, () => lookup(ClaimsService).getOneClaim(EXISTING.id));
 
-const NONE = UtcInstant.fromMicros(0n);
-const wearing = new EmployeeWearing(
-  4,
-  "Костюм",
-  1,
-  "шт.",
-  "",
-  NONE,
-  NONE,
-  "",
-  0,
-  2,
-  false,
-  true,
-  "Костюм «Механик»",
-);
+const wearing = wearingToRate();
 
 describe("the keyboard on Android", () => {
   it.each<[string, () => Promise<void>, string[], (() => number) | null]>([

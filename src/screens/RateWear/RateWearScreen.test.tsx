@@ -1,28 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { View } from "react-native";
 
-import { EmployeeWearing } from "../../model/EmployeeWearing";
-import { UtcInstant } from "../../model/UtcInstant";
 import { push } from "../../navigation";
-import { renderPage, signedIn, wearItem } from "../../../test/testkit";
+import { renderPage, signedIn, wearingToRate, wearItem } from "../../../test/testkit";
 import { RateWearScreen } from "./RateWearScreen";
 
-const NONE = UtcInstant.fromMicros(0n);
-const wearing = new EmployeeWearing(
-  4,
-  "Костюм",
-  1,
-  "шт.",
-  "",
-  NONE,
-  NONE,
-  "",
-  0,
-  2,
-  false,
-  true,
-  "Костюм «Механик»",
-);
+const wearing = wearingToRate();
 
 /** Signs in and opens the screen over a blank page. */
 async function open() {
