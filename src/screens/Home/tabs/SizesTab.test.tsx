@@ -246,6 +246,7 @@ describe("the sizes tab's first view after sign-in", () => {
     expect(screen.queryByText("Рост")).toBeNull();
     expect(getSizesDepths(world)).toEqual([1]);
     expect(getState().bar).toBeFalsy();
+    await homeFiguresShown(world);
   });
 
   it.each<[string, (w: TestWorld) => () => Promise<void>, number[]]>([
