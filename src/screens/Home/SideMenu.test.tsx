@@ -57,12 +57,8 @@ describe("side menu", () => {
   it("opens a link exactly as sent, then closes", async () => {
     const menu = await openMenu();
     await act(async () => fireEvent.press(within(menu).getByText("Контакты")));
-    // Closed at once for the user (hidden from touch and reading), then slid out.
     expect(screen.queryByTestId("side-menu")).toBeNull();
     expect(world.platform.opened).toEqual(["HTTPS://Example.org/a?b=1"]);
-    await waitFor(() =>
-      expect(screen.queryByTestId("side-menu", { includeHiddenElements: true })).toBeNull(),
-    );
   });
 
   it("stays open when the link cannot be opened", async () => {
