@@ -2,6 +2,8 @@
 // has: those beyond the cap are closed at once, with one log line per address a minute.
 import type net from "node:net";
 
+import { createLogThrottle } from "./logThrottle";
+
 export interface AddressCap {
   /** Counts the connection in, or closes it and returns false when its address is at the cap. */
   admit(socket: net.Socket): boolean;
@@ -12,14 +14,9 @@ const LOG_EVERY_MS = 60_000;
 /** max 0 admits every connection. */
 export function createAddressCap(max: number, log = console.error): AddressCap {
   const open = new Map<string, number>();
-  // Addresses refused within the last minute, with when their line was written.
-  const logged = new Map<string, number>();
+  const mayLog = createLogThrottle(LOG_EVERY_MS);
   const report = (address: string) => {
-    const now = Date.now();
-    const last = logged.get(address);
-    if (last !== undefined && now - last < LOG_EVERY_MS) return;
-    for (const [other, at] of logged) if (now - at >= LOG_EVERY_MS) logged.delete(other);
-    logged.set(address, now);
+    if (!mayLog(address)) return;
     log(
       `connection refused: ${max} connections are open from ${address} (--max-connections-per-address)`,
     );

@@ -10,6 +10,7 @@ import { parseBasic } from "./auth";
 import { createBodyBudget, type BodyBudget } from "./bodyBudget";
 import { loggedLogin, type CallLog } from "./callLog";
 import { encodeGrpcMessage, METHODS, type NodeRequest, type NodeResponse } from "./faults";
+import { createLogThrottle } from "./logThrottle";
 import { createUpstreamPool } from "./upstreamPool";
 
 /** The bridge's own limits, each with a default. */
@@ -80,11 +81,9 @@ export function createBridge(options: BridgeOptions): Bridge {
   const answerMaxBytes = options.upstreamAnswerMaxBytes ?? DEFAULT_UPSTREAM_ANSWER_MAX_BYTES;
 
   // What went wrong is said on the console, once per burst; the caller learns only the status.
-  let reportedAt = 0;
+  const mayReport = createLogThrottle(10_000);
   const report = (detail: string) => {
-    const now = Date.now();
-    if (now - reportedAt < 10_000) return;
-    reportedAt = now;
+    if (!mayReport()) return;
     console.error(`upstream ${base} unavailable: ${detail}`);
   };
 

@@ -21,6 +21,7 @@ import {
   type NodeRequest,
   type NodeResponse,
 } from "./faults";
+import { createLogThrottle } from "./logThrottle";
 import { createRequestGate, createRoutes, type RouteOptions } from "./routes";
 import { createStallWatch } from "./stallWatch";
 import { createStaticHandler } from "./static";
@@ -348,12 +349,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
   listener.maxConnections = maxConnections;
-  let refusedSince = 0;
+  const mayLogRefusal = createLogThrottle(10_000);
   listener.on("drop", () => {
-    // One line per burst, not per refused connection.
-    const now = Date.now();
-    if (now - refusedSince < 10_000) return;
-    refusedSince = now;
+    if (!mayLogRefusal()) return;
     console.error(`connection refused: ${maxConnections} connections are open (--max-connections)`);
   });
 
