@@ -5,7 +5,14 @@ import http2 from "node:http2";
 import path from "node:path";
 import { tmpdir } from "node:os";
 
-import { frame, h2Call, startChildServer, webCall, type RawTarget } from "../test/hostile";
+import {
+  frame,
+  h2Call,
+  startChildServer,
+  unfinishedUploads,
+  webCall,
+  type RawTarget,
+} from "../test/hostile";
 import { AUTH, INFO_PATH, ONE_USER, basic } from "../test/testServer";
 import { startServer, type RunningServer } from "./server";
 
@@ -18,54 +25,6 @@ function partialFrame(announced: number, sent: number): Buffer {
   const head = Buffer.alloc(5);
   head.writeUInt32BE(announced, 1);
   return Buffer.concat([head, Buffer.alloc(sent)]);
-}
-
-/**
- * `sessions` HTTP/2 connections of `streams` calls each, every one sending `body` and never
- * ending it. Resolves once each call has its answer (`answered`) or else has sent its body;
- * `drop` cuts them.
- */
-async function unfinishedUploads(
-  url: string,
-  sessions: number,
-  streams: number,
-  headers: Record<string, string>,
-  body: Buffer,
-  answered: boolean,
-): Promise<{ codes: (number | undefined)[]; drop(): void }> {
-  const open: http2.ClientHttp2Session[] = [];
-  const calls: Promise<number | undefined>[] = [];
-  for (let s = 0; s < sessions; s++) {
-    // Room for every body queued at once, or the client's own session refuses them.
-    const session = http2.connect(url, { maxSessionMemory: 1024 });
-    session.on("error", () => {});
-    open.push(session);
-    for (let i = 0; i < streams; i++) {
-      const req = session.request({
-        ":method": "POST",
-        ":path": INFO_PATH,
-        "content-type": "application/grpc",
-        te: "trailers",
-        ...headers,
-      });
-      req.on("error", () => {});
-      req.on("data", () => {});
-      calls.push(
-        new Promise((resolve) => {
-          let code: number | undefined;
-          req.on("response", (h) => (code = h["grpc-status"] ? Number(h["grpc-status"]) : code));
-          req.on("trailers", (t) => (code = Number(t["grpc-status"])));
-          req.on("close", () => resolve(code));
-          // A call refused at once says so before the end of its body; others wait unanswered.
-          if (answered) req.on("trailers", () => resolve(code));
-          else req.write(body, () => resolve(code));
-          if (answered) req.write(body);
-        }),
-      );
-    }
-  }
-  const codes = await Promise.all(calls);
-  return { codes, drop: () => open.forEach((s) => s.destroy()) };
 }
 
 describe("the bridge in a child process, in front of the demo server", () => {
@@ -97,15 +56,16 @@ describe("the bridge in a child process, in front of the demo server", () => {
     ]);
     expect(answers.map((a) => a.grpcStatus)).toEqual(Array(40).fill(16));
     // One connection, 20 uploads of made-up credentials left unfinished, then dropped.
-    const uploads = await unfinishedUploads(
+    const { uploads, close } = unfinishedUploads(
       bridge.url,
+      INFO_PATH,
       1,
       20,
       made(99),
       partialFrame(MB, MB - 1024),
-      false,
     );
-    uploads.drop();
+    await Promise.all(uploads.map((u) => u.sent));
+    close();
     for (const call of [h2Call, webCall]) {
       expect((await call(t, INFO_PATH, AUTH.headers, EMPTY)).grpcStatus).toBe(0);
     }
@@ -113,10 +73,18 @@ describe("the bridge in a child process, in front of the demo server", () => {
 
   it("5 connections × 100 unfinished 1 MiB uploads without credentials: refused unread, memory under +100 MB", async () => {
     const before = bridge.memory().rss;
-    const uploads = await unfinishedUploads(bridge.url, 5, 100, {}, partialFrame(2 * MB, MB), true);
+    const { uploads, close } = unfinishedUploads(
+      bridge.url,
+      INFO_PATH,
+      5,
+      100,
+      {},
+      partialFrame(2 * MB, MB),
+    );
+    await Promise.all(uploads.map((u) => u.settled));
     const grown = (bridge.memory().peak - before) / MB;
-    uploads.drop();
-    expect(new Set(uploads.codes)).toEqual(new Set([16]));
+    close();
+    expect(new Set(uploads.map((u) => u.status))).toEqual(new Set([16]));
     expect(grown).toBeLessThan(100);
     expect((await h2Call(t, INFO_PATH, AUTH.headers, EMPTY)).grpcStatus).toBe(0);
   }, 60_000);

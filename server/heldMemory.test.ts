@@ -2,11 +2,17 @@
 // uploads left unfinished, with and without credentials. The server runs in a child process and
 // its resident memory is measured against a warmed-up start.
 import { mkdirSync, writeFileSync } from "node:fs";
-import http2 from "node:http2";
 import net from "node:net";
 import path from "node:path";
 
-import { h2Call, frame, startChildServer, type ChildServer } from "../test/hostile";
+import {
+  h2Call,
+  frame,
+  startChildServer,
+  unfinishedUploads,
+  type ChildServer,
+  type Upload,
+} from "../test/hostile";
 import { AUTH, INFO_PATH, ONE_USER, tempDirForFile } from "../test/testServer";
 
 const MB = 1024 * 1024;
@@ -35,56 +41,8 @@ async function warmedPeak(server: ChildServer): Promise<number> {
   return server.memory().peak;
 }
 
-interface Upload {
-  /** The grpc-status of the answer, once one came. */
-  status?: number;
-  /** Resolves when the body (all but its last byte) has been handed over. */
-  sent: Promise<void>;
-}
-
-/**
- * `sessions` HTTP/2 connections with `streams` calls each, every call a frame that announces
- * 1 MiB and sends all of it but the last byte, never ending.
- */
-function unfinishedUploads(
-  url: string,
-  sessions: number,
-  streams: number,
-  headers: Record<string, string>,
-): { uploads: Upload[]; close(): void } {
-  const opened: http2.ClientHttp2Session[] = [];
-  const uploads: Upload[] = [];
-  const body = frame(Buffer.alloc(MB)).subarray(0, 5 + MB - 1);
-  for (let s = 0; s < sessions; s++) {
-    // Room for its own 100 MiB waiting to go: Node's default is 10 MB a session.
-    const session = http2.connect(url, { maxSessionMemory: 200 }).on("error", () => {});
-    opened.push(session);
-    for (let i = 0; i < streams; i++) {
-      const stream = session.request({
-        ":method": "POST",
-        ":path": INFO_PATH,
-        "content-type": "application/grpc",
-        te: "trailers",
-        ...headers,
-      });
-      const upload: Upload = {
-        sent: new Promise<void>((resolve) => {
-          stream.write(body, () => resolve());
-          // A reset stream takes the rest of the body with it.
-          stream.once("close", () => resolve());
-        }),
-      };
-      stream.on("error", () => {});
-      stream.on("response", (head) => {
-        if (head["grpc-status"] !== undefined) upload.status = Number(head["grpc-status"]);
-      });
-      stream.on("trailers", (tail) => (upload.status = Number(tail["grpc-status"])));
-      stream.on("data", () => {});
-      uploads.push(upload);
-    }
-  }
-  return { uploads, close: () => opened.forEach((s) => s.destroy()) };
-}
+/** A frame that announces 1 MiB and carries all of it but the last byte. */
+const ALMOST_WHOLE = frame(Buffer.alloc(MB)).subarray(0, 5 + MB - 1);
 
 /** Waits until every upload has its answer, or `ms` have passed. */
 async function answered(uploads: Upload[], ms: number): Promise<void> {
@@ -132,7 +90,7 @@ it("holds no bodies of 5 × 100 unfinished 1 MiB uploads without credentials: < 
   const server = await start();
   try {
     const before = await warmedPeak(server);
-    const { uploads, close } = unfinishedUploads(server.url, 5, 100, {});
+    const { uploads, close } = unfinishedUploads(server.url, INFO_PATH, 5, 100, {}, ALMOST_WHOLE);
     await Promise.all(uploads.map((u) => u.sent));
     await answered(uploads, 5000);
     const grown = (server.memory().peak - before) / MB;
@@ -149,7 +107,14 @@ it("refuses calls past the budget with RESOURCE_EXHAUSTED: 500 × 1 MiB held ope
   const server = await start(["--buffered-max-mib", String(cap)]);
   try {
     const before = await warmedPeak(server);
-    const { uploads, close } = unfinishedUploads(server.url, 5, 100, AUTH.headers);
+    const { uploads, close } = unfinishedUploads(
+      server.url,
+      INFO_PATH,
+      5,
+      100,
+      AUTH.headers,
+      ALMOST_WHOLE,
+    );
     await Promise.all(uploads.map((u) => u.sent));
     // Those within the budget wait for the last byte; the rest are answered at once.
     await answered(uploads, 3000);

@@ -224,3 +224,63 @@ export async function startChildServer(args: string[]): Promise<ChildServer> {
     },
   };
 }
+
+/** One call of `unfinishedUploads`. */
+export interface Upload {
+  /** The grpc-status of the answer, once one came. */
+  status?: number;
+  /** Resolves when the body has been handed over, or the stream has closed first. */
+  sent: Promise<void>;
+  /** Resolves when the call has its answer's status, or its stream has closed. */
+  settled: Promise<void>;
+}
+
+/**
+ * `sessions` HTTP/2 connections of `streams` calls each to `callPath`, every one sending `body` and
+ * never ending it; `close` cuts them.
+ */
+export function unfinishedUploads(
+  url: string,
+  callPath: string,
+  sessions: number,
+  streams: number,
+  headers: Record<string, string>,
+  body: Buffer,
+): { uploads: Upload[]; close(): void } {
+  const opened: http2.ClientHttp2Session[] = [];
+  const uploads: Upload[] = [];
+  for (let s = 0; s < sessions; s++) {
+    // Room for every body queued at once: Node's default of 10 MB a session would make the
+    // client refuse its own streams.
+    const session = http2.connect(url, { maxSessionMemory: 1024 }).on("error", () => {});
+    opened.push(session);
+    for (let i = 0; i < streams; i++) {
+      const stream = session.request({
+        ":method": "POST",
+        ":path": callPath,
+        "content-type": "application/grpc",
+        te: "trailers",
+        ...headers,
+      });
+      const closed = new Promise<void>((resolve) => stream.once("close", () => resolve()));
+      const upload: Upload = {
+        sent: Promise.race([
+          new Promise<void>((resolve) => stream.write(body, () => resolve())),
+          closed,
+        ]),
+        settled: Promise.race([
+          new Promise<void>((resolve) => stream.once("trailers", () => resolve())),
+          closed,
+        ]),
+      };
+      stream.on("error", () => {});
+      stream.on("response", (head) => {
+        if (head["grpc-status"] !== undefined) upload.status = Number(head["grpc-status"]);
+      });
+      stream.on("trailers", (tail) => (upload.status = Number(tail["grpc-status"])));
+      stream.on("data", () => {});
+      uploads.push(upload);
+    }
+  }
+  return { uploads, close: () => opened.forEach((s) => s.destroy()) };
+}
