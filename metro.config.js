@@ -1,6 +1,7 @@
 // Expo's Metro defaults, with the minifier writing non-ASCII characters as they are: the app's
 // Russian texts would otherwise each take six bytes per letter (\uXXXX) instead of two. The web
 // server answers scripts as UTF-8, and the page itself declares UTF-8 for the scripts it loads.
+const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
@@ -17,6 +18,20 @@ config.transformer.minifierConfig = {
 // without it. Without it, expo/fetch still sends strings, bytes and blobs and reads text, JSON and
 // bytes, but not `response.body`, `clone()`, a FormData body or TextDecoderStream.
 const STREAMS_POLYFILL = /[\\/]expo[\\/]virtual[\\/]streams\.js$/;
+
+// react-native-web's vendor prefixer comes with two libraries (13 KB); the web build takes a small
+// one of the app's own with the same prefixed properties (src/lib/prefixStyles.ts says what it
+// leaves out).
+const RNW_PREFIXER = /[\\/]react-native-web[\\/]dist[\\/]modules[\\/]prefixStyles[\\/]index\.js$/;
+const OWN_PREFIXER = path.join(__dirname, "src", "lib", "prefixStyles.ts");
+const resolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const found = (resolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === "web" && found.type === "sourceFile" && RNW_PREFIXER.test(found.filePath)) {
+    return { type: "sourceFile", filePath: OWN_PREFIXER };
+  }
+  return found;
+};
 
 // The chunks fetched later (the code behind "Войти") arrive while the user types; V8 compiles
 // every function of a script marked like this at load, off the main thread, so the press and the
