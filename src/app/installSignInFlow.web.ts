@@ -6,5 +6,7 @@ import { provideSignIn } from "../session/SignInSession";
  * into a common chunk that loads with the first page.
  */
 export function installSignInFlow(): void {
-  provideSignIn(() => import("./signInFlow").then((chunk) => chunk.installedSignInFlow()));
+  provideSignIn(() =>
+    import("./signInFlowInSteps").then((chunk) => chunk.installedSignInFlowInSteps()),
+  );
 }
