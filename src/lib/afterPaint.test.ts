@@ -1,4 +1,4 @@
-import { afterPaint } from "./afterPaint";
+import { afterPaint, whenIdle } from "./afterPaint";
 
 describe("afterPaint", () => {
   let frames: (() => void)[];
@@ -49,5 +49,67 @@ describe("afterPaint", () => {
     drawFrame();
     jest.advanceTimersByTime(1000);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  describe("whenIdle", () => {
+    type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    const g = globalThis as Idle;
+    const saved = { request: g.requestIdleCallback, cancel: g.cancelIdleCallback };
+    let idle: Map<number, () => void>;
+    let asked: { timeout: number }[];
+    beforeEach(() => {
+      idle = new Map();
+      asked = [];
+      let next = 1;
+      g.requestIdleCallback = (work: () => void, options: { timeout: number }) => {
+        asked.push(options);
+        idle.set(next, work);
+        return next++;
+      };
+      g.cancelIdleCallback = (handle: number) => idle.delete(handle);
+    });
+    afterEach(() => {
+      g.requestIdleCallback = saved.request;
+      g.cancelIdleCallback = saved.cancel;
+    });
+    const goIdle = () => {
+      const due = [...idle.values()];
+      idle.clear();
+      for (const f of due) f();
+    };
+
+    it("waits for the first frame, then for the page to be idle", () => {
+      const work = jest.fn();
+      whenIdle(work, 300);
+      goIdle();
+      expect(work).not.toHaveBeenCalled();
+      drawFrame();
+      expect(work).not.toHaveBeenCalled();
+      expect(asked).toEqual([{ timeout: 300 }]);
+      goIdle();
+      expect(work).toHaveBeenCalledTimes(1);
+    });
+
+    it("is cancelled before the frame or while waiting for idle", () => {
+      const early = jest.fn();
+      whenIdle(early)();
+      drawFrame();
+      goIdle();
+      const late = jest.fn();
+      const cancel = whenIdle(late);
+      drawFrame();
+      cancel();
+      goIdle();
+      expect(early).not.toHaveBeenCalled();
+      expect(late).not.toHaveBeenCalled();
+    });
+
+    it("runs right after the frame where there are no idle callbacks", () => {
+      g.requestIdleCallback = undefined;
+      const work = jest.fn();
+      whenIdle(work);
+      drawFrame();
+      expect(work).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -29,3 +29,26 @@ export function afterPaint(work: () => void, frames = 1): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+type IdleApi = {
+  requestIdleCallback?: (work: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Runs `work` once the first frame has been drawn and the page is next idle (at the latest
+ * `timeoutMs` after that frame): input that came with the first frame goes before it. Where the
+ * platform has no idle callbacks it runs right after the frame. The returned function cancels it.
+ */
+export function whenIdle(work: () => void, timeoutMs = 500): () => void {
+  const api = globalThis as IdleApi;
+  let idle: number | undefined;
+  const cancelPaint = afterPaint(() => {
+    if (typeof api.requestIdleCallback !== "function") return work();
+    idle = api.requestIdleCallback(work, { timeout: timeoutMs });
+  });
+  return () => {
+    cancelPaint();
+    if (idle !== undefined) api.cancelIdleCallback?.(idle);
+  };
+}

@@ -12,7 +12,7 @@ import { useTextState } from "../../hooks/useTextState";
 import { showMessageBar } from "../../navigation/bars";
 import { FontWarmup } from "../../components/FontWarmup";
 import { KeyboardAvoiding } from "../../components/KeyboardAvoiding";
-import { afterPaint } from "../../lib/afterPaint";
+import { afterPaint, whenIdle } from "../../lib/afterPaint";
 import { usePaintMark } from "./usePaintMark";
 
 const FAILURE_MS = 4000;
@@ -78,17 +78,17 @@ export function SignInScreen() {
       }),
   );
 
-  // The screen's first frame waits for none of this: the stored credentials' sign-in, the code
-  // behind "Войти" and the fonts of the next screen.
+  // The screen's first frame waits for none of this: the stored credentials' sign-in, then, once
+  // the first touches and keys have been taken, the code behind "Войти" and the next screen's fonts.
   const [warm, setWarm] = useState(false);
+  useEffect(() => afterPaint(() => void session.autoSignIn()), [session]);
   useEffect(
     () =>
-      afterPaint(() => {
-        void session.autoSignIn();
+      whenIdle(() => {
         preloadSignIn();
         setWarm(true);
       }),
-    [session],
+    [],
   );
 
   const margin = marginFor(width);
