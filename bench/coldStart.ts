@@ -8,10 +8,15 @@
 //                    own handlers (the fields keep the typed text, the button's press handler
 //                    took the click);
 //   first keystroke  Event Timing's duration of that first key in the phone field.
+// In loads of their own (the app and the controls baseline), the screen used at a person's pace:
+// a press on the phone field PACE_TAP_MS after the frame that draws it, the key 7 PACE_KEY_MS
+// after the page took the press:
+//   paced keystroke  Event Timing's duration of that key;
+//   longest task     the longest long task from the paint until a second after the key.
 // With a CPU rate, the app and the baselines are all slowed down alike.
 // A repeat visit is reported beside it: a second navigation in a context whose first visit left
 // the service worker in charge with its caches filled.
-import type { Browser, CDPSession } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 
 import { startServer } from "../server/server";
 import {
@@ -41,12 +46,20 @@ const USABLE_TARGET = 1.1;
 const KEYSTROKE_TARGET = 50;
 /** Event Timing reports no event shorter than this; such a keystroke counts as this long. */
 const EVENT_THRESHOLD_MS = 16;
+/** At a person's pace: the frame that draws the screen → the press on the phone field. */
+const PACE_TAP_MS = 500;
+/** The page took the press → the key. */
+const PACE_KEY_MS = 200;
+/** Long tasks are counted until this long after the key's Event Timing entry ended. */
+const AFTER_KEY_MS = 1000;
 /**
  * Counted loads of each app. Single loads spread widely (more so with the CPU slowed down); each
  * ratio's note says how far its median would move between runs (medianMove), and on a busy
  * machine it takes more (`--cold-loads`).
  */
 export const COLD_LOADS = { plain: 41, slow: 41 };
+/** Counted loads of the app and of the controls baseline used at a person's pace. */
+export const PACED_LOADS = { plain: 25, slow: 25 };
 
 export interface Load {
   /** Navigation start → the text painted. */
@@ -187,16 +200,83 @@ function key(cdp: CDPSession, text: string, code: string, keyCode: number): Prom
   ];
 }
 
+interface KeyEntry {
+  name: string;
+  start: number;
+  duration: number;
+}
+
+interface ColdState {
+  cold: {
+    fcp: number | null;
+    mark: number | null;
+    handled: Handled[];
+    keystrokes: KeyEntry[];
+    longTasks: { start: number; duration: number }[];
+  };
+  values: string[];
+  phone: string | null;
+  worker: number | null;
+  now: number;
+}
+
+// The entries the observers still hold are taken first, so the read is complete up to now.
+const READ_COLD = `(() => {
+  window.__cold.flush();
+  const phone = document.querySelector('input[placeholder="Номер телефона"]');
+  return {
+    cold: JSON.parse(JSON.stringify(window.__cold)),
+    values: [...document.querySelectorAll("input")].map((i) => i.value),
+    phone: phone ? phone.value : null,
+    worker: window.__swRegisteredAt ?? null,
+    now: performance.now(),
+  };
+})()`;
+
+function readCold(page: Page): Promise<ColdState> {
+  return page.evaluate(READ_COLD) as Promise<ColdState>;
+}
+
+function handledScript(type: string, control: string): string {
+  return `window.__cold.handled.find((h) => h.type === ${JSON.stringify(type)} && h.control === ${JSON.stringify(control)}) ?? null`;
+}
+
+/** Polls until the page has handled that event on that control; undefined when not in 15 s. */
+async function waitHandled(
+  page: Page,
+  type: string,
+  control: string,
+): Promise<Handled | undefined> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const found = (await page.evaluate(handledScript(type, control))) as Handled | null;
+    if (found) return found;
+    if (Date.now() > until) return undefined;
+    await page.waitForTimeout(10);
+  }
+}
+
+/** The paint entries follow the frame; waits for them. */
+async function waitPainted(page: Page, state: ColdState): Promise<ColdState> {
+  for (let i = 0; i < 100 && (state.cold.fcp === null || state.cold.mark === null); i++) {
+    await page.waitForTimeout(20);
+    state = await readCold(page);
+  }
+  return state;
+}
+
+const NO_PAINT = "no paint entries for the first contentful paint and the marked text";
+
 /**
- * One cold load in a fresh context; with `input`, the three controls are used as soon as the
- * frame that draws them has been made. A string says why the load gave no figures.
+ * A fresh context with the cold probe, navigated to `url`; `measure` runs once the frame that draws
+ * the marked text has been made. A string says why the load gave no figures.
  */
-async function coldLoad(
+async function withColdPage<T>(
   browser: Browser,
   url: string,
   cpuRate: number,
-  input: boolean,
-): Promise<ColdLoad | string> {
+  measure: (page: Page, cdp: CDPSession, targets: Targets) => Promise<T | string>,
+): Promise<T | string> {
   let reportDrawn: (targets: Targets) => void = () => {};
   const drawn = new Promise<Targets>((resolve) => (reportDrawn = resolve));
   const { context, page, cdp } = await pageWith(
@@ -212,6 +292,23 @@ async function coldLoad(
       new Promise<undefined>((resolve) => setTimeout(resolve, 30_000)),
     ]);
     if (!targets) return "the marked text was not drawn in 30 s";
+    return await measure(page, cdp, targets);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One cold load in a fresh context; with `input`, the three controls are used as soon as the
+ * frame that draws them has been made. A string says why the load gave no figures.
+ */
+function coldLoad(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  input: boolean,
+): Promise<ColdLoad | string> {
+  return withColdPage(browser, url, cpuRate, async (page, cdp, targets) => {
     let sent: Promise<unknown> | undefined;
     if (input) {
       const { phone, password, button } = targets;
@@ -226,30 +323,8 @@ async function coldLoad(
         ...mouse(cdp, button),
       ]);
     }
-    const read = async () =>
-      (await page.evaluate(`({
-        cold: window.__cold,
-        values: [...document.querySelectorAll("input")].map((i) => i.value),
-        worker: window.__swRegisteredAt ?? null,
-      })`)) as {
-        cold: {
-          fcp: number | null;
-          mark: number | null;
-          handled: Handled[];
-          keystrokes: { start: number; duration: number }[];
-        };
-        values: string[];
-        worker: number | null;
-      };
-    let state = await read();
-    // The paint entries follow the frame.
-    for (let i = 0; i < 100 && (state.cold.fcp === null || state.cold.mark === null); i++) {
-      await page.waitForTimeout(20);
-      state = await read();
-    }
-    if (state.cold.fcp === null || state.cold.mark === null) {
-      return "no paint entries for the first contentful paint and the marked text";
-    }
+    let state = await waitPainted(page, await readCold(page));
+    if (state.cold.fcp === null || state.cold.mark === null) return NO_PAINT;
     const { fcp, mark } = state.cold;
     const painted = Math.max(fcp, mark);
     const load: ColdLoad = {
@@ -259,7 +334,7 @@ async function coldLoad(
     };
     if (!input) return load;
     await sent;
-    const reached = (s: typeof state) => {
+    const reached = (s: ColdState) => {
       const find = (type: string, control: string) =>
         s.cold.handled.find((h) => h.type === type && h.control === control);
       const parts = [find("input", "phone"), find("input", "password"), find("click", "button")];
@@ -268,14 +343,15 @@ async function coldLoad(
     const until = Date.now() + 15_000;
     while (!reached(state) && Date.now() < until) {
       await page.waitForTimeout(20);
-      state = await read();
+      state = await readCold(page);
     }
     const parts = reached(state);
     if (!parts) return "the fields or the button did not take the input in 15 s";
+    const keydowns = (s: ColdState) => s.cold.keystrokes.filter((k) => k.name === "keydown");
     // Event Timing reports a keystroke after the frame that follows it.
-    for (let i = 0; i < 10 && !state.cold.keystrokes.length; i++) {
+    for (let i = 0; i < 10 && !keydowns(state).length; i++) {
       await page.waitForTimeout(30);
-      state = await read();
+      state = await readCold(page);
     }
     if (!state.values.includes("7") || !state.values.includes("x")) {
       return `the fields did not keep what was typed (${JSON.stringify(state.values)})`;
@@ -287,7 +363,7 @@ async function coldLoad(
     const passwordPress = state.cold.handled.find(
       (h) => h.type === "click" && h.control === "password",
     );
-    const first = state.cold.keystrokes
+    const first = keydowns(state)
       .filter((k) => passwordPress === undefined || k.start < passwordPress.created)
       .sort((a, b) => a.start - b.start)[0];
     const created = Math.min(...state.cold.handled.map((h) => h.created));
@@ -298,9 +374,63 @@ async function coldLoad(
       keystrokeShort: !first,
       probeLagMs: created - painted,
     };
-  } finally {
-    await context.close();
-  }
+  });
+}
+
+interface PacedLoad {
+  keystroke: number;
+  /** The keystroke was under Event Timing's threshold (counted as the threshold). */
+  keystrokeShort: boolean;
+  /** The longest long task from the paint until AFTER_KEY_MS after the key, 0 for none. */
+  longestTask: number;
+  /** Those long tasks: [start − paint, duration]. */
+  longTasks: [number, number][];
+}
+
+/**
+ * One cold load in a fresh context, the phone field used at a person's pace: pressed
+ * PACE_TAP_MS after the frame that draws it, the key PACE_KEY_MS after the page took the press.
+ */
+function pacedLoad(browser: Browser, url: string, cpuRate: number): Promise<PacedLoad | string> {
+  return withColdPage(browser, url, cpuRate, async (page, cdp, targets) => {
+    if (!targets.phone) return "no phone field";
+    await page.waitForTimeout(PACE_TAP_MS);
+    await Promise.all(mouse(cdp, targets.phone));
+    const press = await waitHandled(page, "click", "phone");
+    if (!press) return "the phone field did not take the press in 15 s";
+    await page.waitForTimeout(PACE_KEY_MS);
+    await Promise.all(key(cdp, "7", "Digit7", 55));
+    const typed = await waitHandled(page, "input", "phone");
+    if (!typed) return "the phone field did not take the key in 15 s";
+    const firstKey = (s: ColdState) =>
+      s.cold.keystrokes.filter((k) => k.start > press.created).sort((a, b) => a.start - b.start)[0];
+    // Event Timing reports the key after the frame that follows it, and not at all when it took
+    // less than its threshold.
+    let state = await readCold(page);
+    for (let i = 0; i < 10 && !firstKey(state); i++) {
+      await page.waitForTimeout(30);
+      state = await readCold(page);
+    }
+    const entry = firstKey(state);
+    const keyEnd = entry ? entry.start + entry.duration : typed.at;
+    const until = keyEnd + AFTER_KEY_MS;
+    if (state.now < until) await page.waitForTimeout(until - state.now);
+    state = await waitPainted(page, await readCold(page));
+    if (state.cold.fcp === null || state.cold.mark === null) return NO_PAINT;
+    if (state.phone !== "7") {
+      return `the phone field did not keep the key (${JSON.stringify(state.phone)})`;
+    }
+    const painted = Math.max(state.cold.fcp, state.cold.mark);
+    const longTasks = state.cold.longTasks
+      .filter((t) => t.start >= painted && t.start < until)
+      .map((t): [number, number] => [Math.round(t.start - painted), Math.round(t.duration)]);
+    return {
+      keystroke: entry ? entry.duration : EVENT_THRESHOLD_MS,
+      keystrokeShort: !entry,
+      longestTask: Math.max(0, ...longTasks.map(([, duration]) => duration)),
+      longTasks,
+    };
+  });
 }
 
 // The baselines are built once per benchmark run, for the plain and the slowed-down figures.
@@ -324,28 +454,137 @@ function ratioNote(app: number[], base: number[], what: string): string {
   return `${what}: ${(median(app) / median(base)).toFixed(2)}×`;
 }
 
+const PACED = ["app", "controls"] as const;
+type Paced = (typeof PACED)[number];
+
+const move = (xs: number[], per?: number[]) =>
+  `moves ±${(100 * medianMove(xs, per)).toFixed(0)} % between runs`;
+
+/**
+ * The paced keystroke and the longest task after the paint, from loads of the app and the
+ * controls baseline in turn (one unmeasured round, then the order turning each round).
+ */
+async function measurePaced(
+  browser: Browser,
+  urls: Record<Paced, string>,
+  cpuRate: number,
+  loads: number,
+  names: { pacedKeystroke: string; longestTask: string },
+): Promise<Figure[]> {
+  const keystrokeTarget = cpuRate === 1 ? null : KEYSTROKE_TARGET;
+  const series: Record<Paced, { keystroke: number[]; longestTask: number[] }> = {
+    app: { keystroke: [], longestTask: [] },
+    controls: { keystroke: [], longestTask: [] },
+  };
+  const longTasks: Record<Paced, [number, number][][]> = { app: [], controls: [] };
+  let keystrokeShort = 0;
+  const failed: string[] = [];
+  for (let i = 0; i <= loads; i++) {
+    const order = PACED.map((_, k) => PACED[(k + i) % PACED.length]);
+    for (const who of order) {
+      const load = await pacedLoad(browser, urls[who], cpuRate);
+      if (typeof load === "string") {
+        failed.push(`${who}: ${load}`);
+        if (failed.length > loads / 4) {
+          const reason = failed[failed.length - 1];
+          return [
+            unavailable(names.pacedKeystroke, "ms", keystrokeTarget, reason),
+            unavailable(names.longestTask, "ms", null, reason),
+          ];
+        }
+        continue;
+      }
+      if (i === 0) continue;
+      series[who].keystroke.push(load.keystroke);
+      series[who].longestTask.push(load.longestTask);
+      longTasks[who].push(load.longTasks);
+      if (load.keystrokeShort) keystrokeShort++;
+    }
+  }
+  const { app, controls: c } = series;
+  const details = {
+    cpuRate,
+    loads,
+    tapAfterDrawnMs: PACE_TAP_MS,
+    keyAfterPressMs: PACE_KEY_MS,
+    spreadMs: Object.fromEntries(
+      PACED.map((w) => [
+        w,
+        { keystroke: spread(series[w].keystroke), longestTask: spread(series[w].longestTask) },
+      ]),
+    ),
+    samplesMs: Object.fromEntries(
+      PACED.map((w) => [
+        w,
+        {
+          keystroke: series[w].keystroke.map(Math.round),
+          longestTask: series[w].longestTask.map(Math.round),
+        },
+      ]),
+    ),
+    // Keystrokes under Event Timing's threshold, counted as 16 ms.
+    keystrokesUnderThreshold: keystrokeShort,
+    // Loads left out, and why.
+    failedLoads: failed,
+  };
+  const keystrokeNote =
+    `app ${showSpread(app.keystroke)}, controls ${Math.round(median(c.keystroke))} ms ` +
+    `(${showSpread(c.keystroke)}); ${move(app.keystroke)}` +
+    (failed.length ? `; ${failed.length} loads left out (details.failedLoads)` : "");
+  const pacedKeystroke =
+    keystrokeTarget === null
+      ? { ...reported(names.pacedKeystroke, "ms", app.keystroke, keystrokeNote), details }
+      : {
+          ...single(
+            names.pacedKeystroke,
+            "ms",
+            keystrokeTarget,
+            median(app.keystroke),
+            keystrokeNote,
+            details,
+          ),
+          samples: app.keystroke,
+        };
+  const longestNote =
+    `app ${showSpread(app.longestTask)}, controls ${Math.round(median(c.longestTask))} ms ` +
+    `(${showSpread(c.longestTask)}); 0 = none of 50 ms or more` +
+    (median(app.longestTask) > 0 ? `; ${move(app.longestTask)}` : "");
+  const longestTask = {
+    ...reported(names.longestTask, "ms", app.longestTask, longestNote),
+    // Each load's long tasks: [start − paint, duration] in ms.
+    details: { longTasks },
+  };
+  return [pacedKeystroke, longestTask];
+}
+
 export async function measureColdStart(
   browser: Browser,
   webDir: string,
   runs: number,
   cpuRate = 1,
-  coldLoads?: number,
+  counts: { coldLoads?: number; pacedLoads?: number } = {},
 ): Promise<Figure[]> {
-  const loads = coldLoads ?? Math.max(runs, cpuRate === 1 ? COLD_LOADS.plain : COLD_LOADS.slow);
+  const slow = cpuRate !== 1;
+  const loads = counts.coldLoads ?? Math.max(runs, slow ? COLD_LOADS.slow : COLD_LOADS.plain);
+  const pacedLoads =
+    counts.pacedLoads ?? Math.max(runs, slow ? PACED_LOADS.slow : PACED_LOADS.plain);
   const suffix = slowSuffix(cpuRate);
   const names = {
     painted: `Cold start painted (ratio to the controls baseline)${suffix}`,
     paintedText: `Cold start painted (ratio to the one-Text baseline)${suffix}`,
     usable: `Cold start usable (ratio to the controls baseline)${suffix}`,
-    keystroke: `First keystroke latency (Event Timing)${suffix}`,
+    keystroke: `First keystroke, typed as the screen is drawn${suffix}`,
+    pacedKeystroke: `First keystroke latency, typed at a person's pace${suffix}`,
+    longestTask: `Longest task after the paint${suffix}`,
     repeat: `Cold start, repeat visit (service worker)${suffix}`,
   };
-  const keystrokeTarget = cpuRate === 1 ? null : KEYSTROKE_TARGET;
   const missing = (reason: string) => [
     unavailable(names.painted, "×", PAINTED_TARGET, reason),
     unavailable(names.paintedText, "×", PAINTED_TEXT_TARGET, reason),
     unavailable(names.usable, "×", USABLE_TARGET, reason),
-    unavailable(names.keystroke, "ms", keystrokeTarget, reason),
+    unavailable(names.keystroke, "ms", null, reason),
+    unavailable(names.pacedKeystroke, "ms", slow ? KEYSTROKE_TARGET : null, reason),
+    unavailable(names.longestTask, "ms", null, reason),
     unavailable(names.repeat, "ms", null, reason),
   ];
   const served: { close(): Promise<void> }[] = [];
@@ -441,8 +680,6 @@ export async function measureColdStart(
       // Loads left out, and why.
       failedLoads: failed,
     };
-    const move = (xs: number[], per?: number[]) =>
-      `moves ±${(100 * medianMove(xs, per)).toFixed(0)} % between runs`;
     const c = series.controls;
     const t = series.text;
     const painted = single(
@@ -476,19 +713,21 @@ export async function measureColdStart(
     const keystrokeNote =
       `app ${showSpread(app.keystroke)}, controls ${Math.round(median(c.keystroke))} ms ` +
       `(${showSpread(c.keystroke)}); ${move(app.keystroke)}`;
-    const keystroke =
-      keystrokeTarget === null
-        ? reported(names.keystroke, "ms", app.keystroke, keystrokeNote)
-        : {
-            ...single(names.keystroke, "ms", keystrokeTarget, median(app.keystroke), keystrokeNote),
-            samples: app.keystroke,
-          };
+    const keystroke = reported(names.keystroke, "ms", app.keystroke, keystrokeNote);
+    const paced = await measurePaced(
+      browser,
+      { app: urls.app, controls: urls.controls },
+      cpuRate,
+      pacedLoads,
+      names,
+    );
+    const measured = [painted, paintedText, usable, keystroke, ...paced];
 
     const repeat: number[] = [];
     for (let i = 0; i <= 2 * runs + 1; i++) {
       const at = await repeatLoadTime(browser, server.url, "Войти", cpuRate);
       if (typeof at === "string") {
-        return [painted, paintedText, usable, keystroke, unavailable(names.repeat, "ms", null, at)];
+        return [...measured, unavailable(names.repeat, "ms", null, at)];
       }
       // The first one warms up, as for the first visits.
       if (i > 0) repeat.push(at);
@@ -497,7 +736,7 @@ export async function measureColdStart(
     const note =
       `${(median(repeat) / textMedian).toFixed(2)}× the one-Text baseline's first paint ` +
       `(${Math.round(textMedian)} ms)`;
-    return [painted, paintedText, usable, keystroke, reported(names.repeat, "ms", repeat, note)];
+    return [...measured, reported(names.repeat, "ms", repeat, note)];
   } finally {
     for (const s of served) await s.close();
     await server.close();

@@ -147,14 +147,18 @@ export function exactly(text: string): RegExp {
  *              handles the controls' events, read after React's own listener there, so after
  *              the app's handlers:
  *              { type, control, created (the event's time stamp), at, stopped };
- *   keystrokes Event Timing's `keydown` entries (duration 16 ms or more).
+ *   keystrokes Event Timing's `keydown` and `keypress` entries (duration 16 ms or more, the
+ *              least Event Timing lets an observer ask for): { name, start, duration };
+ *   longTasks  every long task (50 ms or more) from document start: { start, duration };
+ *   flush()    takes the entries the observers hold but have not yet handed over, so a read
+ *              sees every entry up to that moment.
  */
 export function coldProbe(mark: string): string {
   return String.raw`
 (() => {
   if (window.__cold) return;
   const MARK = ${JSON.stringify(mark)};
-  const cold = (window.__cold = { fcp: null, mark: null, drawnAt: null, targets: null, handled: [], keystrokes: [] });
+  const cold = (window.__cold = { fcp: null, mark: null, drawnAt: null, targets: null, handled: [], keystrokes: [], longTasks: [] });
   const centre = (el) => {
     if (!el) return null;
     const r = el.getBoundingClientRect();
@@ -198,23 +202,31 @@ export function coldProbe(mark: string): string {
     requestAnimationFrame(() => setTimeout(drawn, 0));
   });
   watch.observe(document, { childList: true, subtree: true });
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.name === "first-contentful-paint" && cold.fcp === null) { cold.fcp = e.startTime; }
-      }
-    }).observe({ type: "paint", buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.identifier === MARK && cold.mark === null) { cold.mark = e.renderTime || e.loadTime; }
-      }
-    }).observe({ type: "element", buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.name === "keydown") cold.keystrokes.push({ start: e.startTime, duration: e.duration });
-      }
-    }).observe({ type: "event", durationThreshold: 16, buffered: true });
-  } catch (e) {}
+  const observers = [];
+  const observe = (options, take) => {
+    try {
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach(take));
+      observer.observe(options);
+      observers.push([observer, take]);
+    } catch (e) {}
+  };
+  observe({ type: "paint", buffered: true }, (e) => {
+    if (e.name === "first-contentful-paint" && cold.fcp === null) cold.fcp = e.startTime;
+  });
+  observe({ type: "element", buffered: true }, (e) => {
+    if (e.identifier === MARK && cold.mark === null) cold.mark = e.renderTime || e.loadTime;
+  });
+  observe({ type: "event", durationThreshold: 16, buffered: true }, (e) => {
+    if (e.name === "keydown" || e.name === "keypress") {
+      cold.keystrokes.push({ name: e.name, start: e.startTime, duration: e.duration });
+    }
+  });
+  observe({ type: "longtask", buffered: true }, (e) => {
+    cold.longTasks.push({ start: e.startTime, duration: e.duration });
+  });
+  cold.flush = () => {
+    for (const [observer, take] of observers) observer.takeRecords().forEach(take);
+  };
 })();
 `;
 }

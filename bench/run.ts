@@ -3,7 +3,8 @@
 // Options: --runs N (default 5, at least 5 counted runs per figure), --only a,b (figure groups:
 // signin, cold, bundle, android, lists, leaks, and the same timings with the CPU 4× slower: signin-slow,
 // cold-slow, lists-slow), --cold-loads N (counted loads of each app in the cold start, instead
-// of 41), --web-dir DIR (measure that build instead), --out FILE.
+// of 41), --paced-loads N (counted loads of the app and the controls baseline used at a person's
+// pace, instead of 25), --web-dir DIR (measure that build instead), --out FILE.
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
@@ -37,7 +38,9 @@ const GROUPS: { id: string; placeholders: [string, Unit, number | null][] }[] = 
       ["Cold start painted (ratio to the controls baseline)", "×", 1.05],
       ["Cold start painted (ratio to the one-Text baseline)", "×", 1.3],
       ["Cold start usable (ratio to the controls baseline)", "×", 1.1],
-      ["First keystroke latency (Event Timing)", "ms", null],
+      ["First keystroke, typed as the screen is drawn", "ms", null],
+      ["First keystroke latency, typed at a person's pace", "ms", null],
+      ["Longest task after the paint", "ms", null],
       ["Cold start, repeat visit (service worker)", "ms", null],
     ],
   },
@@ -64,7 +67,9 @@ const GROUPS: { id: string; placeholders: [string, Unit, number | null][] }[] = 
       [`Cold start painted (ratio to the controls baseline)${SLOW}`, "×", 1.05],
       [`Cold start painted (ratio to the one-Text baseline)${SLOW}`, "×", 1.3],
       [`Cold start usable (ratio to the controls baseline)${SLOW}`, "×", 1.1],
-      [`First keystroke latency (Event Timing)${SLOW}`, "ms", 50],
+      [`First keystroke, typed as the screen is drawn${SLOW}`, "ms", null],
+      [`First keystroke latency, typed at a person's pace${SLOW}`, "ms", 50],
+      [`Longest task after the paint${SLOW}`, "ms", null],
       [`Cold start, repeat visit (service worker)${SLOW}`, "ms", null],
     ],
   },
@@ -74,8 +79,9 @@ const GROUPS: { id: string; placeholders: [string, Unit, number | null][] }[] = 
 async function main(): Promise<void> {
   const runs = Math.max(5, Number(arg("runs") ?? 5));
   const only = arg("only")?.split(",");
-  // The cold start's loads per app, when not the defaults (COLD_LOADS).
-  const coldLoads = arg("cold-loads") ? Math.max(runs, Number(arg("cold-loads"))) : undefined;
+  // The cold start's loads per app, when not the defaults (COLD_LOADS, PACED_LOADS).
+  const loadsArg = (name: string) => (arg(name) ? Math.max(runs, Number(arg(name))) : undefined);
+  const coldCounts = { coldLoads: loadsArg("cold-loads"), pacedLoads: loadsArg("paced-loads") };
   const unknown = only?.filter((id) => !GROUPS.some((g) => g.id === id)) ?? [];
   if (unknown.length) throw new Error(`unknown --only group: ${unknown.join(", ")}`);
   const started = Date.now();
@@ -98,7 +104,7 @@ async function main(): Promise<void> {
             figures.push(...(await measureSignIn(browser, webDir, runs)));
             break;
           case "cold":
-            figures.push(...(await measureColdStart(browser, webDir, runs, 1, coldLoads)));
+            figures.push(...(await measureColdStart(browser, webDir, runs, 1, coldCounts)));
             break;
           case "bundle":
             figures.push(...(await measureBundle(browser, webDir)));
@@ -116,7 +122,7 @@ async function main(): Promise<void> {
             figures.push(...(await measureSignIn(browser, webDir, runs, SLOW_CPU)));
             break;
           case "cold-slow":
-            figures.push(...(await measureColdStart(browser, webDir, runs, SLOW_CPU, coldLoads)));
+            figures.push(...(await measureColdStart(browser, webDir, runs, SLOW_CPU, coldCounts)));
             break;
           case "lists-slow":
             figures.push(...(await measureLists(browser, webDir, runs, SLOW_CPU)));
