@@ -1,4 +1,12 @@
-import { useContext, useEffect, useRef, useState, type Ref } from "react";
+import {
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from "react";
 import { Image, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
@@ -8,7 +16,6 @@ import { preloadSignIn, SignInSession } from "../../session/SignInSession";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { noFocusRing } from "../../components/noFocusRing";
 import { picture } from "../../theme/pictures";
-import { useTextState } from "../../hooks/useTextState";
 import { showMessageBar } from "../../navigation/bars";
 import { FontWarmup } from "../../components/FontWarmup";
 import { KeyboardAvoiding } from "../../components/KeyboardAvoiding";
@@ -17,17 +24,38 @@ import { usePaintMark } from "./usePaintMark";
 
 const FAILURE_MS = 4000;
 
-function LoginField({
-  value,
-  onChangeText,
+/**
+ * A field's text kept outside the screen's state: a key redraws its field alone, and the sign-in
+ * reads and fills the text as it is this moment.
+ */
+function createFieldText() {
+  let text = "";
+  const listeners = new Set<() => void>();
+  return {
+    read: () => text,
+    setText(next: string) {
+      if (next === text) return;
+      text = next;
+      listeners.forEach((changed) => changed());
+    },
+    subscribe(changed: () => void) {
+      listeners.add(changed);
+      return () => void listeners.delete(changed);
+    },
+  };
+}
+
+type FieldText = ReturnType<typeof createFieldText>;
+
+const LoginField = memo(function LoginField({
+  field,
   hint,
   secure,
   inputRef,
   returnKeyType,
   onSubmitEditing,
 }: {
-  value: string;
-  onChangeText: (text: string) => void;
+  field: FieldText;
   hint: string;
   secure?: boolean;
   inputRef?: Ref<TextInput>;
@@ -35,6 +63,7 @@ function LoginField({
   onSubmitEditing: () => void;
 }) {
   const [focused, setFocused] = useState(false);
+  const value = useSyncExternalStore(field.subscribe, field.read);
   return (
     <TextInput
       ref={inputRef}
@@ -43,7 +72,7 @@ function LoginField({
       onSubmitEditing={onSubmitEditing}
       // The phone's Enter moves on to the password without closing the keyboard in between.
       submitBehavior={returnKeyType === "next" ? "submit" : "blurAndSubmit"}
-      onChangeText={onChangeText}
+      onChangeText={field.setText}
       placeholder={hint}
       placeholderTextColor={AppBrand.textSecondary}
       secureTextEntry={secure}
@@ -57,12 +86,12 @@ function LoginField({
       style={[styles.field, focused && styles.fieldFocused]}
     />
   );
-}
+});
 
 /** The sign-in screen: the bottom page for the whole run. */
 export function SignInScreen() {
-  const phone = useTextState();
-  const password = useTextState();
+  const [phone] = useState(createFieldText);
+  const [password] = useState(createFieldText);
   const passwordInput = useRef<TextInput>(null);
   const body = useRef<View>(null);
   // The benchmark's cold start reads when "Войти" was first painted.
@@ -119,15 +148,13 @@ export function SignInScreen() {
         </View>
         <Text style={styles.heading}>Кабинет сотрудника</Text>
         <LoginField
-          value={phone.text}
-          onChangeText={phone.setText}
+          field={phone}
           hint="Номер телефона"
           returnKeyType="next"
           onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <LoginField
-          value={password.text}
-          onChangeText={password.setText}
+          field={password}
           hint="Пароль"
           secure
           inputRef={passwordInput}
