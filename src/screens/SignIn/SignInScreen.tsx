@@ -19,7 +19,7 @@ import { picture } from "../../theme/pictures";
 import { showMessageBar } from "../../navigation/bars";
 import { FontWarmup } from "../../components/FontWarmup";
 import { KeyboardAvoiding } from "../../components/KeyboardAvoiding";
-import { afterPaint, whenIdle } from "../../lib/afterPaint";
+import { whenIdle } from "../../lib/afterPaint";
 import { usePaintMark } from "./usePaintMark";
 
 const FAILURE_MS = 4000;
@@ -107,17 +107,18 @@ export function SignInScreen() {
       }),
   );
 
-  // The screen's first frame waits for none of this: the stored credentials' sign-in, then, once
-  // the first touches and keys have been taken, the code behind "Войти" and the next screen's fonts.
+  // The screen's first frame waits for none of this, nor do the first touches and keys: the stored
+  // credentials' sign-in, the code behind "Войти" and the next screen's fonts. The page is idle
+  // soon after its first frame unless someone is already typing.
   const [warm, setWarm] = useState(false);
-  useEffect(() => afterPaint(() => void session.autoSignIn()), [session]);
   useEffect(
     () =>
       whenIdle(() => {
+        void session.autoSignIn();
         preloadSignIn();
         setWarm(true);
       }),
-    [],
+    [session],
   );
 
   const margin = marginFor(width);
