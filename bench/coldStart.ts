@@ -460,6 +460,42 @@ type Paced = (typeof PACED)[number];
 const move = (xs: number[], per?: number[]) =>
   `moves ±${(100 * medianMove(xs, per)).toFixed(0)} % between runs`;
 
+/** A figure in ms beside the controls baseline's: both spreads and the baseline's median. */
+function againstControls(app: number[], controls: number[]): string {
+  return (
+    `app ${showSpread(app)}, controls ${Math.round(median(controls))} ms ` +
+    `(${showSpread(controls)})`
+  );
+}
+
+/**
+ * Loads each of `who` in turn, `loads` rounds after one unmeasured round, the order turning each
+ * round; `take` gets every counted load. A load now and then may go wrong on a busy machine; many
+ * mean the figure is wrong. Returns the reasons of the loads left out, or, once more than a
+ * quarter went wrong, the last reason alone.
+ */
+async function interleaved<W extends string, L>(
+  who: readonly W[],
+  loads: number,
+  load: (w: W) => Promise<L | string>,
+  take: (w: W, got: L) => void,
+): Promise<{ failed: string[] } | { reason: string }> {
+  const failed: string[] = [];
+  for (let i = 0; i <= loads; i++) {
+    const order = who.map((_, k) => who[(k + i) % who.length]);
+    for (const w of order) {
+      const got = await load(w);
+      if (typeof got === "string") {
+        failed.push(`${w}: ${got}`);
+        if (failed.length > loads / 4) return { reason: failed[failed.length - 1] };
+        continue;
+      }
+      if (i > 0) take(w, got);
+    }
+  }
+  return { failed };
+}
+
 /**
  * The paced keystroke and the longest task after the paint, from loads of the app and the
  * controls baseline in turn (one unmeasured round, then the order turning each round).
@@ -478,29 +514,24 @@ async function measurePaced(
   };
   const longTasks: Record<Paced, [number, number][][]> = { app: [], controls: [] };
   let keystrokeShort = 0;
-  const failed: string[] = [];
-  for (let i = 0; i <= loads; i++) {
-    const order = PACED.map((_, k) => PACED[(k + i) % PACED.length]);
-    for (const who of order) {
-      const load = await pacedLoad(browser, urls[who], cpuRate);
-      if (typeof load === "string") {
-        failed.push(`${who}: ${load}`);
-        if (failed.length > loads / 4) {
-          const reason = failed[failed.length - 1];
-          return [
-            unavailable(names.pacedKeystroke, "ms", keystrokeTarget, reason),
-            unavailable(names.longestTask, "ms", null, reason),
-          ];
-        }
-        continue;
-      }
-      if (i === 0) continue;
+  const run = await interleaved(
+    PACED,
+    loads,
+    (who) => pacedLoad(browser, urls[who], cpuRate),
+    (who, load) => {
       series[who].keystroke.push(load.keystroke);
       series[who].longestTask.push(load.longestTask);
       longTasks[who].push(load.longTasks);
       if (load.keystrokeShort) keystrokeShort++;
-    }
+    },
+  );
+  if ("reason" in run) {
+    return [
+      unavailable(names.pacedKeystroke, "ms", keystrokeTarget, run.reason),
+      unavailable(names.longestTask, "ms", null, run.reason),
+    ];
   }
+  const { failed } = run;
   const { app, controls: c } = series;
   const details = {
     cpuRate,
@@ -528,8 +559,7 @@ async function measurePaced(
     failedLoads: failed,
   };
   const keystrokeNote =
-    `app ${showSpread(app.keystroke)}, controls ${Math.round(median(c.keystroke))} ms ` +
-    `(${showSpread(c.keystroke)}); ${move(app.keystroke)}` +
+    `${againstControls(app.keystroke, c.keystroke)}; ${move(app.keystroke)}` +
     (failed.length ? `; ${failed.length} loads left out (details.failedLoads)` : "");
   const pacedKeystroke =
     keystrokeTarget === null
@@ -546,8 +576,7 @@ async function measurePaced(
           samples: app.keystroke,
         };
   const longestNote =
-    `app ${showSpread(app.longestTask)}, controls ${Math.round(median(c.longestTask))} ms ` +
-    `(${showSpread(c.longestTask)}); 0 = none of 50 ms or more` +
+    `${againstControls(app.longestTask, c.longestTask)}; 0 = none of 50 ms or more` +
     (median(app.longestTask) > 0 ? `; ${move(app.longestTask)}` : "");
   const longestTask = {
     ...reported(names.longestTask, "ms", app.longestTask, longestNote),
@@ -617,19 +646,11 @@ export async function measureColdStart(
     let keystrokeShort = 0;
     let workerBeforePaint = 0;
     const probeLag: number[] = [];
-    const failed: string[] = [];
-    // One unmeasured round first, then rounds in turning order.
-    for (let i = 0; i <= loads; i++) {
-      const order = WHO.map((_, k) => WHO[(k + i) % WHO.length]);
-      for (const who of order) {
-        const load = await coldLoad(browser, urls[who], cpuRate, who !== "text");
-        if (typeof load === "string") {
-          // A load now and then may go wrong on a busy machine; many mean the figure is wrong.
-          failed.push(`${who}: ${load}`);
-          if (failed.length > loads / 4) return missing(failed[failed.length - 1]);
-          continue;
-        }
-        if (i === 0) continue;
+    const run = await interleaved(
+      WHO,
+      loads,
+      (who) => coldLoad(browser, urls[who], cpuRate, who !== "text"),
+      (who, load) => {
         const s = series[who];
         s.painted.push(load.painted);
         if (load.usable !== undefined) s.usable.push(load.usable);
@@ -640,8 +661,10 @@ export async function measureColdStart(
         if (who === "app" && load.workerRegisteredAt !== null) {
           if (load.workerRegisteredAt < load.painted) workerBeforePaint++;
         }
-      }
-    }
+      },
+    );
+    if ("reason" in run) return missing(run.reason);
+    const { failed } = run;
     const { app } = series;
     const ms = (xs: number[]) => xs.map((x) => Math.round(x));
     const details = {
@@ -710,9 +733,7 @@ export async function measureColdStart(
         `app ${showSpread(app.usable)}, controls ${showSpread(c.usable)}; ` +
         `${ratioNote(app.usable, t.painted, "to the one-Text paint")}; ${move(app.usable, c.usable)}`,
     );
-    const keystrokeNote =
-      `app ${showSpread(app.keystroke)}, controls ${Math.round(median(c.keystroke))} ms ` +
-      `(${showSpread(c.keystroke)}); ${move(app.keystroke)}`;
+    const keystrokeNote = `${againstControls(app.keystroke, c.keystroke)}; ${move(app.keystroke)}`;
     const keystroke = reported(names.keystroke, "ms", app.keystroke, keystrokeNote);
     const paced = await measurePaced(
       browser,
