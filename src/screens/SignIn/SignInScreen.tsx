@@ -1,12 +1,4 @@
-import {
-  memo,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type Ref,
-} from "react";
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type Ref } from "react";
 import { Image, StyleSheet, Text, TextInput, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
@@ -47,7 +39,7 @@ function createFieldText() {
 
 type FieldText = ReturnType<typeof createFieldText>;
 
-const LoginField = memo(function LoginField({
+function LoginField({
   field,
   hint,
   secure,
@@ -86,7 +78,7 @@ const LoginField = memo(function LoginField({
       style={[styles.field, focused && styles.fieldFocused]}
     />
   );
-});
+}
 
 /** The sign-in screen: the bottom page for the whole run. */
 export function SignInScreen() {
