@@ -17,6 +17,9 @@ export function useHomeBadges(coinsOn: boolean): { claimsCount: number; coinsTex
   const [claimsCount, setClaimsCount] = useState(0);
   const [coinsText, setCoinsText] = useState("");
   const coinsLoading = useRef(false);
+  // Whether a balance has come, as of now: a redraw's effects can run after the answer has landed
+  // but with that redraw's older coinsText, and would ask again.
+  const coinsKnown = useRef(false);
   const { isMounted, ifMounted } = useIsMounted();
 
   const loadClaimsCount = useCallback(async () => {
@@ -33,6 +36,7 @@ export function useHomeBadges(coinsOn: boolean): { claimsCount: number; coinsTex
     coinsLoading.current = true;
     try {
       const answer = await lookup(CoinsService).getCoinsBalance();
+      coinsKnown.current = true;
       ifMounted(() => setCoinsText(String(answer.coinsSum)));
     } catch (e) {
       if (isMounted()) showErrorBar(errorText(e));
@@ -61,7 +65,7 @@ export function useHomeBadges(coinsOn: boolean): { claimsCount: number; coinsTex
 
   // While the balance is unknown, every redraw asks for it unless a load is running.
   useEffect(() => {
-    if (started.current && coinsOn && coinsText === "") void loadCoins();
+    if (started.current && coinsOn && !coinsKnown.current) void loadCoins();
   });
 
   return { claimsCount, coinsText };
