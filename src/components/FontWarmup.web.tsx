@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { MATERIAL_FAMILY, WORKWEAR_FAMILY } from "../theme/iconGlyphs";
 import { iconFontsLoaded } from "../theme/iconFonts";
-import { FONT_SIZE } from "./fieldStyles";
+import { lazyStyles } from "../theme/lazyStyles";
+import { FONT_SIZE } from "./fieldSizes";
 
 // Chromium asks the browser process for every new font face and size the first time a text
 // needs it (about 1 ms a time on Linux), and fetches a web font only then. Drawn invisibly while
@@ -19,6 +20,7 @@ const FACES = [
 
 export function FontWarmup() {
   iconFontsLoaded();
+  const styles = warmupStyles();
   return (
     <View style={styles.hidden} aria-hidden pointerEvents="none">
       {FACES.map((face, i) => (
@@ -30,6 +32,7 @@ export function FontWarmup() {
   );
 }
 
-const styles = StyleSheet.create({
+// Drawn once the sign-in screen is idle, not in its first frame.
+const warmupStyles = lazyStyles(() => ({
   hidden: { position: "absolute", left: 0, top: 0, opacity: 0 },
-});
+}));

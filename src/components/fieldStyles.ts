@@ -1,13 +1,10 @@
 import { StyleSheet } from "react-native";
 
 import { AppBrand, blackAlpha } from "../theme/AppBrand";
+import { LINE_HEIGHT, PADDING_VERTICAL } from "./fieldSizes";
 import { noFocusRing } from "./noFocusRing";
 
-export const FONT_SIZE = 16;
-export const HINT_SIZE = 14;
-export const LINE_HEIGHT = 22;
-// One line and this above and below it: the field itself a 48-high touch target.
-export const PADDING_VERTICAL = 13;
+export { FONT_SIZE, HINT_SIZE, LINE_HEIGHT, PADDING_VERTICAL } from "./fieldSizes";
 
 // The frame of both text fields: a thin dark border, slightly rounded, spacing only at the sides.
 export const fieldStyles = StyleSheet.create({

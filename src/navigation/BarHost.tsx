@@ -1,8 +1,9 @@
 import { useContext } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppBrand } from "../theme/AppBrand";
+import { lazyStyles } from "../theme/lazyStyles";
 import { hideCurrentBar, type BarEntry } from "./store";
 import { useKeyboardHeight } from "./useKeyboardHeight";
 
@@ -11,6 +12,7 @@ export function BarHost({ entry }: { entry: BarEntry | null }) {
   const navigationBar = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const keyboard = useKeyboardHeight();
   if (!entry) return null;
+  const styles = barStyles();
   const { bar } = entry;
   // Over a shown keyboard (which covers the navigation bar too), the bar sits on its top edge.
   const place =
@@ -45,7 +47,8 @@ export function BarHost({ entry }: { entry: BarEntry | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+// Made with the first bar: the host is on every screen from the first, a bar comes later.
+const barStyles = lazyStyles(() => ({
   bar: {
     position: "absolute",
     left: 0,
@@ -66,4 +69,4 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0, color: AppBrand.white, fontSize: 14 },
   action: { marginLeft: 16 },
   actionText: { color: AppBrand.white, fontSize: 14, fontWeight: "500" },
-});
+}));

@@ -7,11 +7,6 @@ import {
   type ReactElement,
 } from "react";
 import { BackHandler, StyleSheet, View, useWindowDimensions } from "react-native";
-import {
-  SafeAreaProvider,
-  initialWindowMetrics,
-  type Metrics,
-} from "react-native-safe-area-context";
 
 import { AppBrand } from "../theme/AppBrand";
 import { BarHost } from "./BarHost";
@@ -20,6 +15,7 @@ import { dialogLayer } from "./dialogLayerSlot";
 import { PageContext, type PageHandle } from "./PageContext";
 import { PageSlot } from "./PageSlot";
 import { RenderErrorBoundary } from "./RenderErrorBoundary";
+import { SafeAreaRoot } from "./SafeAreaRoot";
 import {
   backToDepth,
   getState,
@@ -30,12 +26,6 @@ import {
   subscribe,
 } from "./store";
 import { columnWidthFor } from "./useColumnWidth";
-
-// Until the device reports its insets (and always under test) there are none.
-const NO_INSETS: Metrics = {
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-};
 
 const bottomHandle = (isTop: boolean): PageHandle => ({
   pop: () => {},
@@ -94,7 +84,7 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+    <SafeAreaRoot>
       {/* Wider than a phone, the app keeps to a phone's width, centred; the bars go with it. */}
       <View style={styles.window}>
         <View
@@ -118,7 +108,7 @@ export function NavigationRoot({ initial }: { initial: ReactElement }): ReactEle
           {dialogs ? createElement(dialogs, { dialogs: state.dialogs }) : null}
         </View>
       </View>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

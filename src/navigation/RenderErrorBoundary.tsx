@@ -1,7 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { AppBrand } from "../theme/AppBrand";
+import { lazyStyles } from "../theme/lazyStyles";
 
 interface Props {
   children: ReactNode;
@@ -44,6 +45,7 @@ export class RenderErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) {
       return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     }
+    const styles = errorStyles();
     return (
       <View style={styles.screen} testID="render-error">
         <Text style={styles.text} accessibilityRole="header">
@@ -61,7 +63,8 @@ export class RenderErrorBoundary extends Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+// Every page has a boundary, and hardly any page fails.
+const errorStyles = lazyStyles(() => ({
   screen: {
     flex: 1,
     backgroundColor: AppBrand.white,
@@ -82,4 +85,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   label: { color: AppBrand.onOrange, fontSize: 14, fontWeight: "500" },
-});
+}));
