@@ -33,10 +33,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return found;
 };
 
-// The chunks fetched later (the code behind "Войти") arrive while the user types; V8 compiles
-// every function of a script marked like this at load, off the main thread, so the press and the
-// home screen do not wait for first-use compiling. The first chunk stays lazy: compiling all of
-// it up front would delay the sign-in screen's first paint.
+// V8 compiles every function of a script marked like this while it streams in, off the main
+// thread, instead of each on its first call on the main thread. The first chunk is mostly what
+// draws the sign-in screen (React, react-native-web, the screen), so its first render no longer
+// stops to compile; the chunks fetched later (the code behind "Войти") arrive while the user
+// types, so the press and the home screen do not either.
 const COMPILE_ALL = "//# allFunctionsCalledOnLoad\n";
 const serialize = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
@@ -46,7 +47,7 @@ config.serializer.customSerializer = async (entryPoint, preModules, graph, optio
   // An export gives its files as artifacts; a served bundle (a string) stays as it is.
   const files = out && Array.isArray(out.artifacts) ? out.artifacts : null;
   for (const js of files ?? []) {
-    if (js.type !== "js" || !js.metadata?.isAsync) continue;
+    if (native || js.type !== "js") continue;
     js.source = COMPILE_ALL + js.source;
     const map = files.find((a) => a.type === "map" && a.filename === `${js.filename}.map`);
     // One line more at the top: every mapped line moves down by one.
