@@ -4,6 +4,8 @@
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { splitEntryChunk } = require("./scripts/splitChunk");
+
 const config = getDefaultConfig(__dirname);
 const minifier = config.transformer.minifierConfig;
 config.transformer.minifierConfig = {
@@ -46,6 +48,8 @@ config.serializer.customSerializer = async (entryPoint, preModules, graph, optio
   const out = await serialize(entryPoint, kept, graph, options);
   // An export gives its files as artifacts; a served bundle (a string) stays as it is.
   const files = out && Array.isArray(out.artifacts) ? out.artifacts : null;
+  // Two scripts compile side by side while they stream in (scripts/splitChunk.js).
+  if (files && !native) splitEntryChunk(files);
   for (const js of files ?? []) {
     if (native || js.type !== "js") continue;
     js.source = COMPILE_ALL + js.source;

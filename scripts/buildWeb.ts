@@ -14,6 +14,7 @@ const SOURCES = [
   "app.config.ts",
   "babel.config.js",
   "metro.config.js",
+  "scripts/splitChunk.js",
   "package-lock.json",
   // The build settings: the committed one and the local ones Expo reads for a production export.
   ".env",

@@ -1,0 +1,163 @@
+// The first web chunk cut in two scripts at a module's start, for metro.config.js. Chromium
+// compiles each script that streams in on a background thread of its own, so the two halves
+// compile side by side, and the page starts sooner than on one script twice as long. Both are
+// plain scripts that the page loads in order (deferred): the first defines its modules, the
+// second the rest and then runs the app.
+"use strict";
+const { createHash } = require("node:crypto");
+const path = require("node:path");
+
+const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
+
+function decodeSegment(text) {
+  const out = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of text) {
+    const digit = B64_VALUE.get(ch);
+    if (digit === undefined) throw new Error(`not a source map digit: ${ch}`);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      out.push(value % 2 ? -(value - 1) / 2 : value / 2);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+function encodeValue(n) {
+  let v = n < 0 ? -n * 2 + 1 : n * 2;
+  let s = "";
+  do {
+    let digit = v % 32;
+    v = Math.floor(v / 32);
+    if (v > 0) digit += 32;
+    s += B64[digit];
+  } while (v > 0);
+  return s;
+}
+
+/** A map's mappings as absolute fields per generated line: [column, source, line, column, name?]. */
+function decodeMappings(mappings) {
+  const state = [0, 0, 0, 0];
+  return mappings.split(";").map((line) => {
+    let column = 0;
+    return line
+      .split(",")
+      .filter(Boolean)
+      .map((segment) => {
+        const f = decodeSegment(segment);
+        column += f[0];
+        if (f.length === 1) return [column];
+        for (let i = 1; i < f.length; i++) state[i - 1] += f[i];
+        return f.length === 4 ? [column, ...state.slice(0, 3)] : [column, ...state];
+      });
+  });
+}
+
+/** The mappings of those lines alone, as a map of their own (every field starts again at 0). */
+function encodeMappings(lines) {
+  const last = [0, 0, 0, 0];
+  return lines
+    .map((segments) => {
+      let column = 0;
+      return segments
+        .map((seg) => {
+          let s = encodeValue(seg[0] - column);
+          column = seg[0];
+          for (let i = 1; i < seg.length; i++) {
+            s += encodeValue(seg[i] - last[i - 1]);
+            last[i - 1] = seg[i];
+          }
+          return s;
+        })
+        .join(",");
+    })
+    .join(";");
+}
+
+const MAP_COMMENT = /^\/\/# (?:sourceMappingURL|debugId)=/;
+
+/**
+ * The line where the chunk's second half starts: the first module definition that begins at or
+ * after the middle of the code, right after another one has ended. -1 when there is none.
+ */
+function cutLine(lines) {
+  const total = lines.reduce((n, l) => n + l.length + 1, 0);
+  let before = 0;
+  for (let i = 0; i < lines.length; i++) {
+    if (
+      before >= total / 2 &&
+      i > 0 &&
+      lines[i].startsWith("__d(") &&
+      lines[i - 1].endsWith(");")
+    ) {
+      return i;
+    }
+    before += lines[i].length + 1;
+  }
+  return -1;
+}
+
+/**
+ * Cuts the entry chunk among an export's artifacts in two, in place: the first half keeps its
+ * name and map, the second gets a name with the hash of its content (as Expo names chunks) and
+ * requires the first, so that the page loads them in that order.
+ */
+function splitEntryChunk(artifacts) {
+  const entries = artifacts.filter((a) => a.type === "js" && !a.metadata?.isAsync);
+  if (entries.length !== 1) return;
+  const first = entries[0];
+  const lines = first.source.split("\n");
+  const at = cutLine(lines);
+  if (at < 0) return;
+  const comments = lines.slice(at).filter((l) => MAP_COMMENT.test(l));
+  const head = lines.slice(0, at);
+  const tail = lines.slice(at).filter((l) => !MAP_COMMENT.test(l));
+
+  const dir = path.posix.dirname(first.filename);
+  const base = path.posix.basename(first.filename).replace(/-[0-9a-f]{32}\.js$/, "");
+  const hash = createHash("md5").update(tail.join("\n")).digest("hex");
+  const secondName = `${dir}/${base}-${hash}.js`;
+  const mapUrl = comments.find((l) => l.startsWith("//# sourceMappingURL="));
+  const secondMapUrl = mapUrl?.replace(
+    /[^/=]+\.js\.map$/,
+    `${path.posix.basename(secondName)}.map`,
+  );
+
+  first.source = [...head, ...comments].join("\n");
+  const second = {
+    ...first,
+    filename: secondName,
+    source: [...tail, ...(secondMapUrl ? [secondMapUrl] : [])].join("\n"),
+    metadata: {
+      ...first.metadata,
+      requires: [...(first.metadata.requires ?? []), first.filename],
+      modulePaths: [],
+      expoDomComponentReferences: [],
+      reactClientReferences: [],
+      reactServerReferences: [],
+      loaderReferences: [],
+    },
+  };
+  artifacts.splice(artifacts.indexOf(first) + 1, 0, second);
+
+  const map = artifacts.find((a) => a.type === "map" && a.filename === `${first.filename}.map`);
+  if (map) {
+    const parsed = JSON.parse(map.source);
+    const decoded = decodeMappings(parsed.mappings);
+    map.source = JSON.stringify({ ...parsed, mappings: encodeMappings(decoded.slice(0, at)) });
+    const { debugId: _unused, ...rest } = parsed;
+    artifacts.splice(artifacts.indexOf(map) + 1, 0, {
+      ...map,
+      filename: `${secondName}.map`,
+      source: JSON.stringify({ ...rest, mappings: encodeMappings(decoded.slice(at)) }),
+    });
+  }
+}
+
+module.exports = { splitEntryChunk, decodeMappings, encodeMappings };
