@@ -48,10 +48,11 @@ config.serializer.customSerializer = async (entryPoint, preModules, graph, optio
   const out = await serialize(entryPoint, kept, graph, options);
   // An export gives its files as artifacts; a served bundle (a string) stays as it is.
   const files = out && Array.isArray(out.artifacts) ? out.artifacts : null;
+  if (!files || native) return out;
   // Two scripts compile side by side while they stream in (scripts/splitChunk.js).
-  if (files && !native) splitEntryChunk(files);
-  for (const js of files ?? []) {
-    if (native || js.type !== "js") continue;
+  splitEntryChunk(files);
+  for (const js of files) {
+    if (js.type !== "js") continue;
     js.source = COMPILE_ALL + js.source;
     const map = files.find((a) => a.type === "map" && a.filename === `${js.filename}.map`);
     // One line more at the top: every mapped line moves down by one.

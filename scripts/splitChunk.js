@@ -7,39 +7,7 @@
 const { createHash } = require("node:crypto");
 const path = require("node:path");
 
-const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
-
-function decodeSegment(text) {
-  const out = [];
-  let value = 0;
-  let shift = 0;
-  for (const ch of text) {
-    const digit = B64_VALUE.get(ch);
-    if (digit === undefined) throw new Error(`not a source map digit: ${ch}`);
-    value += (digit & 31) * 2 ** shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      out.push(value % 2 ? -(value - 1) / 2 : value / 2);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return out;
-}
-
-function encodeValue(n) {
-  let v = n < 0 ? -n * 2 + 1 : n * 2;
-  let s = "";
-  do {
-    let digit = v % 32;
-    v = Math.floor(v / 32);
-    if (v > 0) digit += 32;
-    s += B64[digit];
-  } while (v > 0);
-  return s;
-}
+const { decodeSegment, encodeValue } = require("./vlq");
 
 /** A map's mappings as absolute fields per generated line: [column, source, line, column, name?]. */
 function decodeMappings(mappings) {
@@ -115,8 +83,8 @@ function splitEntryChunk(artifacts) {
   const lines = first.source.split("\n");
   const at = cutLine(lines);
   if (at < 0) return;
-  const comments = lines.slice(at).filter((l) => MAP_COMMENT.test(l));
   const head = lines.slice(0, at);
+  const comments = lines.slice(at).filter((l) => MAP_COMMENT.test(l));
   const tail = lines.slice(at).filter((l) => !MAP_COMMENT.test(l));
 
   const dir = path.posix.dirname(first.filename);
@@ -160,4 +128,4 @@ function splitEntryChunk(artifacts) {
   }
 }
 
-module.exports = { splitEntryChunk, decodeMappings, encodeMappings };
+module.exports = { splitEntryChunk };

@@ -1,9 +1,5 @@
 import { SourceMapIndex } from "../bench/bundle";
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { splitEntryChunk } = require("./splitChunk") as {
-  splitEntryChunk(artifacts: Artifact[]): void;
-};
+import { splitEntryChunk } from "./splitChunk";
 
 interface Artifact {
   filename: string;
