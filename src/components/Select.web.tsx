@@ -2,7 +2,7 @@
 // (The picker package's web module pulls in all of react-native-web for the same element.)
 // It stays a real select, so the keyboard and screen readers work with it as with any other;
 // only its look is the app's: framed like the text fields, with an arrow of our own.
-import { useState } from "react";
+import { createElement, useState } from "react";
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 import { unstable_createElement } from "react-native-web";
 
@@ -31,9 +31,8 @@ export function Select({
         onBlur: () => setFocused(false),
         "aria-label": accessibilityLabel,
         style: [fieldStyles.frame, styles.select, focused && styles.focused],
-        children: items.map((item, i) =>
-          unstable_createElement("option", { key: i, value: item, children: item }),
-        ),
+        // Plain elements: an option takes no style, so react-native-web has nothing to add.
+        children: items.map((item, i) => createElement("option", { key: i, value: item }, item)),
       })}
       <View style={styles.arrow} pointerEvents="none" />
     </View>

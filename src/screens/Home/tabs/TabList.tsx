@@ -119,22 +119,27 @@ interface ShortRowsProps<T> {
 
 /**
  * A tab page with a handful of rows, drawn whole: the same scrolling and header as `TabList`,
- * without a virtualized list, whose machinery costs more to mount than such rows do.
+ * without a virtualized list, whose machinery costs more to mount than such rows do. The scroll
+ * view, the header's room and the tab bar stay as they are when the rows replace the placeholder:
+ * the rows are all that is drawn then.
  */
 export function ShortTabList<T>({
   placeholder = null,
-  ...rows
+  data,
+  renderItem,
+  keyExtractor,
+  footer,
+  testID,
 }: ShortRowsProps<T> & {
   /** Shown in place of the rows, under the tab bar: a loader, a text. */
   placeholder?: ReactElement | null;
 }) {
-  return placeholder ? <Placeholder>{placeholder}</Placeholder> : <ShortRows {...rows} />;
-}
-
-function ShortRows<T>({ data, renderItem, keyExtractor, footer, testID }: ShortRowsProps<T>) {
   const ref = useRef<ScrollView>(null);
-  const { home, start, onShownScroll, minHeight } = useTabScroll((offset) =>
-    ref.current?.scrollTo({ y: offset, animated: false }),
+  // Opened on the placeholder, the list starts where the tab bar shows whole; the rows that
+  // follow keep the offset it has then, which the header follows.
+  const { home, start, onShownScroll, minHeight } = useTabScroll(
+    (offset) => ref.current?.scrollTo({ y: offset, animated: false }),
+    placeholder ? (h) => h.tabBarOffset : undefined,
   );
   return (
     <ScrollView
@@ -145,13 +150,22 @@ function ShortRows<T>({ data, renderItem, keyExtractor, footer, testID }: ShortR
       scrollEventThrottle={16}
       // The native list takes its first offset from here; the web one from the effect.
       contentOffset={start > 0 ? { x: 0, y: start } : undefined}
-      contentContainerStyle={{ minHeight }}
+      contentContainerStyle={
+        // Room to scroll back from where the placeholder starts, and no more.
+        placeholder ? [styles.grow, { minHeight: home.viewHeight + start }] : { minHeight }
+      }
     >
       {home.top}
-      {data.map((item, i) => (
-        <Fragment key={keyExtractor(item, i)}>{renderItem(item)}</Fragment>
-      ))}
-      {footer}
+      {placeholder ? (
+        <View style={styles.fill}>{placeholder}</View>
+      ) : (
+        <>
+          {data.map((item, i) => (
+            <Fragment key={keyExtractor(item, i)}>{renderItem(item)}</Fragment>
+          ))}
+          {footer}
+        </>
+      )}
     </ScrollView>
   );
 }
