@@ -57,7 +57,7 @@ describe("the app on Android", () => {
     typeAndEnter();
     expect(await screen.findByText("Петров Пётр Петрович")).toBeOnTheScreen();
     expect(screen.getByText("Монтажник")).toBeOnTheScreen();
-    const tabs = screen.getAllByRole("tab");
+    const tabs = await screen.findAllByRole("tab");
     expect(tabs.map((t) => within(t).getByText(/^[А-Яа-я]+$/).props.children)).toEqual([
       "Размеры",
       "Спецодежда",

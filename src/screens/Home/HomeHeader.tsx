@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { GetInformationResponse } from "../../generated/PersonalArea_pb";
@@ -9,7 +10,7 @@ import { Icon } from "../../theme/Icon";
 import type { CollapsingHeader } from "./useCollapsingHeader";
 
 /** Home's orange header: the name and post as the list's offset allows, and the menu button. */
-export function HomeHeader({
+export const HomeHeader = memo(function HomeHeader({
   information,
   header,
   top,
@@ -53,7 +54,7 @@ export function HomeHeader({
       </Pressable>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {

@@ -14,6 +14,7 @@ import { lookup } from "../../state/registry";
 import { beginSignIn, signInState } from "../../state/signIn";
 import { HomeScreen } from "./HomeScreen";
 import {
+  framesDrawn,
   PASSWORD,
   PHONE,
   setUpWorld,
@@ -71,6 +72,18 @@ describe("home screen", () => {
     } else expect(screen.queryByTestId("claims-badge")).toBeNull();
   });
 
+  it("draws the name first, then the tab bar with the first tab, then the header's actions", async () => {
+    const world = setUpWorld(user({ coinsBalance: 125 }));
+    showHome();
+    expect(screen.getByText(information.fullName)).toBeOnTheScreen();
+    expect(screen.queryByRole("tab")).toBeNull();
+    expect(screen.queryByLabelText("Спецкойны")).toBeNull();
+    expect(world.names()).toEqual([]);
+    expect(await screen.findAllByRole("tab")).toHaveLength(2);
+    expect(await screen.findByLabelText("Спецкойны")).toBeOnTheScreen();
+    await waitFor(() => expect(count(world, "GetCoinsBalance")).toBe(1));
+  });
+
   it("loads the claims count without the claims action, and again on reloadHomeScreen", async () => {
     const world = setUpWorld(user({ claims: [waitingClaim(1)] }));
     showHome({ claimsEnabled: false });
@@ -85,7 +98,7 @@ describe("home screen", () => {
   it("shows the coins balance and reloads it on reloadCoins and after a header action", async () => {
     const world = setUpWorld(user({ coinsBalance: 125 }));
     showHome();
-    const coins = screen.getByLabelText("Спецкойны");
+    const coins = await screen.findByLabelText("Спецкойны");
     await waitFor(() =>
       expect(within(balance()).getByText("125", { includeHiddenElements: true })).toBeTruthy(),
     );
@@ -190,7 +203,7 @@ describe("the header follows the shown tab's list", () => {
 
   async function showTab(label: string, world = signedIn({ wearItems, washingItems })) {
     render(<NavigationRoot initial={<HomeScreen information={information} />} />);
-    fireEvent.press(screen.getByRole("tab", { name: label }));
+    fireEvent.press(await screen.findByRole("tab", { name: label }));
     await act(async () => {});
     return world;
   }
@@ -283,6 +296,8 @@ describe("the header follows the shown tab's list", () => {
     expect(screen.queryByText("Изделие 1")).toBeNull();
     await act(async () => release());
     expect(await screen.findByText("Изделие 1")).toBeOnTheScreen();
+    // The rest of the list follows the first rows' frame.
+    await framesDrawn();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(screen.getAllByRole("tab")).toHaveLength(3);
   });

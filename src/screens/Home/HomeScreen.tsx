@@ -1,8 +1,9 @@
-import { useContext, useMemo, useState, type ReactElement } from "react";
+import { useCallback, useContext, useEffect, useMemo, useState, type ReactElement } from "react";
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import type { GetInformationResponse, InformationMenuItem } from "../../generated/PersonalArea_pb";
+import { afterPaint } from "../../lib/afterPaint";
 import { openScreen } from "../../navigation/routes";
 import { reloadCoins } from "../../state/counters";
 import { signInState } from "../../state/signIn";
@@ -42,6 +43,7 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   const [viewHeight, setViewHeight] = useState(window.height);
   const [tab, setTab] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
 
   // Flags of the entrance answer; without one, every optional part is off.
   const entrance = signInState.entranceResponse;
@@ -51,10 +53,16 @@ export function HomeScreen({ information }: { information: GetInformationRespons
   const menuItems: readonly InformationMenuItem[] =
     entrance && entrance.informationMenu.length > 0 ? entrance.informationMenu : NO_ITEMS;
 
-  // The loads and subscriptions wait for the screen's first two frames, which need none of them:
-  // the header's, then the first tab's rows when their answer came with the header's.
-  usePushMessages();
-  const { claimsCount, coinsText } = useHomeBadges(coinsOn);
+  // The screen comes in three frames, the most awaited first: the header with the employee's
+  // name, then the tab bar and the first tab (with its rows when their answer has come by then),
+  // then the header's actions.
+  const [stage, setStage] = useState(0);
+  useEffect(() => (stage < 2 ? afterPaint(() => setStage(stage + 1)) : undefined), [stage]);
+
+  // The loads and subscriptions wait for the first two frames, which need none of them.
+  const drawn = stage >= 2;
+  usePushMessages(drawn);
+  const { claimsCount, coinsText } = useHomeBadges(coinsOn, drawn);
   const header = useCollapsingHeader(top);
 
   const tabs = laundryOn ? TABS : TWO_TABS;
@@ -100,23 +108,22 @@ export function HomeScreen({ information }: { information: GetInformationRespons
         importantForAccessibility={menuOpen ? "no-hide-descendants" : "auto"}
         aria-hidden={menuOpen}
       >
-        <HomeScrollContext.Provider value={scroll}>{tabPage}</HomeScrollContext.Provider>
-        <HomeHeader
-          information={information}
-          header={header}
-          top={top}
-          onMenu={() => setMenuOpen(true)}
-        />
-        <HeaderActions
-          top={top}
-          claimsOn={claimsOn}
-          claimsCount={claimsCount}
-          coinsOn={coinsOn}
-          coinsText={coinsText}
-          onClaims={() => openAndReload(openScreen("Claims"))}
-          onCoins={() => openAndReload(openScreen("Coins"))}
-          onNotifications={() => openAndReload(openScreen("Notifications"))}
-        />
+        {stage >= 1 ? (
+          <HomeScrollContext.Provider value={scroll}>{tabPage}</HomeScrollContext.Provider>
+        ) : null}
+        <HomeHeader information={information} header={header} top={top} onMenu={openMenu} />
+        {drawn ? (
+          <HeaderActions
+            top={top}
+            claimsOn={claimsOn}
+            claimsCount={claimsCount}
+            coinsOn={coinsOn}
+            coinsText={coinsText}
+            onClaims={() => openAndReload(openScreen("Claims"))}
+            onCoins={() => openAndReload(openScreen("Coins"))}
+            onNotifications={() => openAndReload(openScreen("Notifications"))}
+          />
+        ) : null}
       </View>
 
       <Drawer open={menuOpen} onClose={() => setMenuOpen(false)}>

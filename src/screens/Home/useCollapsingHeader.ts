@@ -91,11 +91,11 @@ export function useCollapsingHeader(top: number): CollapsingHeader {
     [scrollY, top],
   );
 
-  return {
-    ...animated,
-    lines: nameLines(headerHeight),
-    postShown: showsPost(headerHeight),
-    onScroll,
-    startAt,
-  };
+  // The same object until something in it changes: the header redraws only then.
+  const lines = nameLines(headerHeight);
+  const postShown = showsPost(headerHeight);
+  return useMemo(
+    () => ({ ...animated, lines, postShown, onScroll, startAt }),
+    [animated, lines, postShown, onScroll, startAt],
+  );
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { useIsMounted } from "../../hooks/useIsMounted";
-import { afterPaint } from "../../lib/afterPaint";
 import { showErrorBar } from "../../navigation/bars";
 import { ClaimsService } from "../../service/ClaimsService";
 import { CoinsService } from "../../service/CoinsService";
@@ -11,9 +10,12 @@ import { lookup } from "../../state/registry";
 
 /**
  * The header actions' figures: the claims waiting for an answer and, where coins are on, the
- * balance. Loaded once home's first two frames are drawn, and again on their reload counters.
+ * balance. Loaded once `ready` (home's first frames are drawn), and again on their reload counters.
  */
-export function useHomeBadges(coinsOn: boolean): { claimsCount: number; coinsText: string } {
+export function useHomeBadges(
+  coinsOn: boolean,
+  ready: boolean,
+): { claimsCount: number; coinsText: string } {
   const [claimsCount, setClaimsCount] = useState(0);
   const [coinsText, setCoinsText] = useState("");
   const coinsLoading = useRef(false);
@@ -45,23 +47,21 @@ export function useHomeBadges(coinsOn: boolean): { claimsCount: number; coinsTex
     }
   }, [isMounted, ifMounted]);
 
-  // The first frames need neither figure: the header's, then the first tab's rows.
   const started = useRef(false);
   useEffect(() => {
-    const stops: (() => void)[] = [];
-    const stopWaiting = afterPaint(() => {
-      started.current = true;
-      stops.push(reloadHomeScreen.subscribe(() => void loadClaimsCount()));
-      stops.push(reloadCoins.subscribe(() => void loadCoins()));
-      void loadClaimsCount();
-      if (coinsOn) void loadCoins();
-    }, 2);
+    if (!ready) return;
+    started.current = true;
+    const stops = [
+      reloadHomeScreen.subscribe(() => void loadClaimsCount()),
+      reloadCoins.subscribe(() => void loadCoins()),
+    ];
+    void loadClaimsCount();
+    if (coinsOn) void loadCoins();
     return () => {
-      stopWaiting();
       started.current = false;
       for (const stop of stops) stop();
     };
-  }, [loadClaimsCount, loadCoins, coinsOn]);
+  }, [loadClaimsCount, loadCoins, coinsOn, ready]);
 
   // While the balance is unknown, every redraw asks for it unless a load is running.
   useEffect(() => {

@@ -3,16 +3,16 @@ import { useCallback, useEffect } from "react";
 import { MessageDialog } from "../../dialogs/MessageDialog";
 import { UnreadMessage } from "../../model/UnreadMessage";
 import { useIsMounted } from "../../hooks/useIsMounted";
-import { afterPaint } from "../../lib/afterPaint";
 import { getPlatform } from "../../platform/platform";
 import { PersonalMessagesService } from "../../service/PersonalMessagesService";
 import { lookup } from "../../state/registry";
 
 /**
- * Once home's first two frames are drawn: asks for the notification permission, and from then on
- * a push message (arriving in the foreground, or opened from the tray) shows the unread messages.
+ * Once `ready` (home's first frames are drawn): asks for the notification permission, and from
+ * then on a push message (arriving in the foreground, or opened from the tray) shows the unread
+ * messages.
  */
-export function usePushMessages(): void {
+export function usePushMessages(ready: boolean): void {
   const { isMounted } = useIsMounted();
 
   const showUnread = useCallback(async () => {
@@ -28,18 +28,17 @@ export function usePushMessages(): void {
   }, [isMounted]);
 
   useEffect(() => {
-    const stops: (() => void)[] = [];
-    const stopWaiting = afterPaint(() => {
-      void requestNotificationPermission();
-      const push = getPlatform().push;
-      stops.push(push.onForegroundMessage(() => void showUnread()));
-      stops.push(push.onNotificationOpened(() => void showUnread()));
-    }, 2);
+    if (!ready) return;
+    void requestNotificationPermission();
+    const push = getPlatform().push;
+    const stops = [
+      push.onForegroundMessage(() => void showUnread()),
+      push.onNotificationOpened(() => void showUnread()),
+    ];
     return () => {
-      stopWaiting();
       for (const stop of stops) stop();
     };
-  }, [showUnread]);
+  }, [showUnread, ready]);
 }
 
 async function requestNotificationPermission(): Promise<void> {

@@ -121,19 +121,31 @@ interface ShortRowsProps<T> {
  * A tab page with a handful of rows, drawn whole: the same scrolling and header as `TabList`,
  * without a virtualized list, whose machinery costs more to mount than such rows do. The scroll
  * view, the header's room and the tab bar stay as they are when the rows replace the placeholder:
- * the rows are all that is drawn then.
+ * the rows are all that is drawn then. A placeholder that replaces rows starts a scroll view of
+ * its own, where the tab bar shows whole.
  */
-export function ShortTabList<T>({
+export function ShortTabList<T>(
+  props: ShortRowsProps<T> & {
+    /** Shown in place of the rows, under the tab bar: a loader, a text. */
+    placeholder?: ReactElement | null;
+  },
+) {
+  const waiting = !!props.placeholder;
+  const [view, setView] = useState({ waiting, number: 0 });
+  if (view.waiting !== waiting) {
+    setView({ waiting, number: waiting ? view.number + 1 : view.number });
+  }
+  return <ShortScroll key={view.number} {...props} />;
+}
+
+function ShortScroll<T>({
   placeholder = null,
   data,
   renderItem,
   keyExtractor,
   footer,
   testID,
-}: ShortRowsProps<T> & {
-  /** Shown in place of the rows, under the tab bar: a loader, a text. */
-  placeholder?: ReactElement | null;
-}) {
+}: ShortRowsProps<T> & { placeholder?: ReactElement | null }) {
   const ref = useRef<ScrollView>(null);
   // Opened on the placeholder, the list starts where the tab bar shows whole; the rows that
   // follow keep the offset it has then, which the header follows.
