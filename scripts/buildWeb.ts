@@ -15,6 +15,7 @@ const SOURCES = [
   "babel.config.js",
   "metro.config.js",
   "scripts/splitChunk.js",
+  "scripts/vlq.js",
   "package-lock.json",
   // The build settings: the committed one and the local ones Expo reads for a production export.
   ".env",
