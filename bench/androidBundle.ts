@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import { join, relative } from "node:path";
 
 import { sourceHash } from "../scripts/buildWeb";
-import { decodeSegment, packageOf } from "./sourceMaps";
+import { decodeMappings, packageOf } from "./sourceMaps";
 import { single, unavailable, type Figure } from "./report";
 
 const root = join(__dirname, "..");
@@ -67,15 +67,8 @@ export function bytecodeBySource(
   size: number,
 ): Map<string, number> {
   const points: [number, number][] = [];
-  let column = 0;
-  let source = 0;
-  for (const seg of map.mappings.split(";")[0].split(",")) {
-    if (!seg) continue;
-    const f = decodeSegment(seg);
-    column += f[0];
-    if (f.length < 4) continue;
-    source += f[1];
-    points.push([column, source]);
+  for (const [column, source] of decodeMappings(map.mappings)[0] ?? []) {
+    if (source !== undefined) points.push([column, source]);
   }
   points.sort((a, b) => a[0] - b[0]);
   const out = new Map<string, number>();

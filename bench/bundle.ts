@@ -9,7 +9,7 @@ import type { Browser } from "playwright-core";
 
 import { exportWeb } from "../scripts/buildWeb";
 import { byPackage, bytecodeBySource, ensureAndroidExport, hbcFiles } from "./androidBundle";
-import { decodeSegment, packageOf } from "./sourceMaps";
+import { decodeMappings, packageOf } from "./sourceMaps";
 import { startServer } from "../server/server";
 import { loadTime } from "./coldStart";
 import { entryScripts } from "./entryScripts";
@@ -137,24 +137,15 @@ type SourceMap = { sources: string[]; mappings: string };
  * without any (a JSON module, say) is named by its first characters.
  */
 export function lineSources(code: string, map: SourceMap): Map<string, number>[] {
-  const mappings = map.mappings.split(";");
-  // The source index is a delta that runs on across lines.
-  let source = 0;
+  const mappings = decodeMappings(map.mappings);
   return code.split("\n").map((line, li) => {
     const pieces: [number, number][] = [];
-    let col = 0;
     let prevCol = 0;
     let prevSource = -1;
-    for (const seg of (mappings[li] ?? "").split(",")) {
-      if (!seg) continue;
-      const f = decodeSegment(seg);
-      col += f[0];
+    for (const [col, source] of mappings[li] ?? []) {
       pieces.push([prevSource, Buffer.byteLength(line.slice(prevCol, col))]);
       prevCol = col;
-      if (f.length >= 4) {
-        source += f[1];
-        prevSource = source;
-      } else prevSource = -1;
+      prevSource = source ?? -1;
     }
     pieces.push([prevSource, Buffer.byteLength(line.slice(prevCol)) + 1]);
     const bytes = new Map<string, number>();
@@ -261,19 +252,10 @@ export class SourceMapIndex {
   constructor(json: string) {
     const map = JSON.parse(json) as SourceMap;
     this.sources = map.sources;
-    let src = 0;
-    let line = 0;
-    for (const lineMap of map.mappings.split(";")) {
+    for (const segments of decodeMappings(map.mappings)) {
       const segs: number[] = [];
-      let genCol = 0;
-      for (const seg of lineMap.split(",")) {
-        if (!seg) continue;
-        const f = decodeSegment(seg);
-        genCol += f[0];
-        if (f.length < 4) continue;
-        src += f[1];
-        line += f[2];
-        segs.push(genCol, src, line);
+      for (const [column, source, line] of segments) {
+        if (source !== undefined) segs.push(column, source, line);
       }
       this.lines.push(segs);
     }

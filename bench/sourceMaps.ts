@@ -1,6 +1,6 @@
 // Reading source maps: the mappings' numbers and the package a source file belongs to.
 
-export { decodeSegment } from "../scripts/vlq";
+export { decodeMappings } from "../scripts/vlq";
 
 /** "node_modules/@scope/name/…" → "@scope/name"; app files keep their folder. */
 export function packageOf(source: string): string {

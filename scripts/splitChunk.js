@@ -7,46 +7,7 @@
 const { createHash } = require("node:crypto");
 const path = require("node:path");
 
-const { decodeSegment, encodeValue } = require("./vlq");
-
-/** A map's mappings as absolute fields per generated line: [column, source, line, column, name?]. */
-function decodeMappings(mappings) {
-  const state = [0, 0, 0, 0];
-  return mappings.split(";").map((line) => {
-    let column = 0;
-    return line
-      .split(",")
-      .filter(Boolean)
-      .map((segment) => {
-        const f = decodeSegment(segment);
-        column += f[0];
-        if (f.length === 1) return [column];
-        for (let i = 1; i < f.length; i++) state[i - 1] += f[i];
-        return f.length === 4 ? [column, ...state.slice(0, 3)] : [column, ...state];
-      });
-  });
-}
-
-/** The mappings of those lines alone, as a map of their own (every field starts again at 0). */
-function encodeMappings(lines) {
-  const last = [0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      let column = 0;
-      return segments
-        .map((seg) => {
-          let s = encodeValue(seg[0] - column);
-          column = seg[0];
-          for (let i = 1; i < seg.length; i++) {
-            s += encodeValue(seg[i] - last[i - 1]);
-            last[i - 1] = seg[i];
-          }
-          return s;
-        })
-        .join(",");
-    })
-    .join(";");
-}
+const { decodeMappings, encodeMappings } = require("./vlq");
 
 const MAP_COMMENT = /^\/\/# (?:sourceMappingURL|debugId)=/;
 

@@ -1,4 +1,4 @@
-// Base64 VLQ, the number coding of source maps' mappings: for the web build's chunk splitter
+// Source maps' mappings and their number coding (base64 VLQ): for the web build's chunk splitter
 // (scripts/splitChunk.js) and the benchmark's source map readers (bench/sourceMaps.ts).
 "use strict";
 
@@ -46,4 +46,52 @@ function encodeValue(n) {
   return s;
 }
 
-module.exports = { decodeSegment, encodeValue };
+/**
+ * A map's mappings as absolute fields per generated line: [column] for an unmapped piece, else
+ * [column, source, line, column] and the name's index when there is one.
+ * @param {string} mappings
+ * @returns {number[][][]}
+ */
+function decodeMappings(mappings) {
+  const state = [0, 0, 0, 0];
+  return mappings.split(";").map((line) => {
+    let column = 0;
+    return line
+      .split(",")
+      .filter(Boolean)
+      .map((segment) => {
+        const f = decodeSegment(segment);
+        column += f[0];
+        if (f.length === 1) return [column];
+        for (let i = 1; i < f.length; i++) state[i - 1] += f[i];
+        return f.length === 4 ? [column, ...state.slice(0, 3)] : [column, ...state];
+      });
+  });
+}
+
+/**
+ * Those lines' mappings, as a map of their own (every field starts again at 0).
+ * @param {number[][][]} lines
+ * @returns {string}
+ */
+function encodeMappings(lines) {
+  const last = [0, 0, 0, 0];
+  return lines
+    .map((segments) => {
+      let column = 0;
+      return segments
+        .map((seg) => {
+          let s = encodeValue(seg[0] - column);
+          column = seg[0];
+          for (let i = 1; i < seg.length; i++) {
+            s += encodeValue(seg[i] - last[i - 1]);
+            last[i - 1] = seg[i];
+          }
+          return s;
+        })
+        .join(",");
+    })
+    .join(";");
+}
+
+module.exports = { decodeSegment, encodeValue, decodeMappings, encodeMappings };
