@@ -47,10 +47,8 @@ export function useHomeBadges(
     }
   }, [isMounted, ifMounted]);
 
-  const started = useRef(false);
   useEffect(() => {
     if (!ready) return;
-    started.current = true;
     const stops = [
       reloadHomeScreen.subscribe(() => void loadClaimsCount()),
       reloadCoins.subscribe(() => void loadCoins()),
@@ -58,14 +56,13 @@ export function useHomeBadges(
     void loadClaimsCount();
     if (coinsOn) void loadCoins();
     return () => {
-      started.current = false;
       for (const stop of stops) stop();
     };
   }, [loadClaimsCount, loadCoins, coinsOn, ready]);
 
   // While the balance is unknown, every redraw asks for it unless a load is running.
   useEffect(() => {
-    if (started.current && coinsOn && !coinsKnown.current) void loadCoins();
+    if (ready && coinsOn && !coinsKnown.current) void loadCoins();
   });
 
   return { claimsCount, coinsText };

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
 } from "react";
 import {
   FlatList,
@@ -43,7 +44,7 @@ export function TabList<T>({
   /** Shown in place of the rows, under the tab bar: a loader, a text. */
   placeholder?: ReactElement | null;
 }) {
-  return placeholder ? <Placeholder>{placeholder}</Placeholder> : <Rows {...rows} />;
+  return placeholder ? <ShortScroll placeholder={placeholder} /> : <Rows {...rows} />;
 }
 
 /**
@@ -124,31 +125,48 @@ interface ShortRowsProps<T> {
  * the rows are all that is drawn then. A placeholder that replaces rows starts a scroll view of
  * its own, where the tab bar shows whole.
  */
-export function ShortTabList<T>(
-  props: ShortRowsProps<T> & {
-    /** Shown in place of the rows, under the tab bar: a loader, a text. */
-    placeholder?: ReactElement | null;
-  },
-) {
-  const waiting = !!props.placeholder;
-  const [view, setView] = useState({ waiting, number: 0 });
-  if (view.waiting !== waiting) {
-    setView({ waiting, number: waiting ? view.number + 1 : view.number });
-  }
-  return <ShortScroll key={view.number} {...props} />;
-}
-
-function ShortScroll<T>({
+export function ShortTabList<T>({
   placeholder = null,
   data,
   renderItem,
   keyExtractor,
   footer,
   testID,
-}: ShortRowsProps<T> & { placeholder?: ReactElement | null }) {
+}: ShortRowsProps<T> & {
+  /** Shown in place of the rows, under the tab bar: a loader, a text. */
+  placeholder?: ReactElement | null;
+}) {
+  const waiting = placeholder !== null;
+  const [view, setView] = useState({ waiting, number: 0 });
+  if (view.waiting !== waiting) {
+    setView({ waiting, number: waiting ? view.number + 1 : view.number });
+  }
+  return (
+    <ShortScroll key={view.number} placeholder={placeholder} testID={testID}>
+      {data.map((item, i) => (
+        <Fragment key={keyExtractor(item, i)}>{renderItem(item)}</Fragment>
+      ))}
+      {footer}
+    </ShortScroll>
+  );
+}
+
+/**
+ * A scroll view under the header: its rows, or a placeholder. With the placeholder there is
+ * nothing to scroll but the header: the tab bar comes out from under a collapsed header, whole,
+ * the placeholder fills the rest of the screen, and scrolling back opens the header again. The
+ * rows that follow a placeholder keep the offset it has then, which the header follows.
+ */
+function ShortScroll({
+  placeholder,
+  testID,
+  children,
+}: {
+  placeholder: ReactElement | null;
+  testID?: string;
+  children?: ReactNode;
+}) {
   const ref = useRef<ScrollView>(null);
-  // Opened on the placeholder, the list starts where the tab bar shows whole; the rows that
-  // follow keep the offset it has then, which the header follows.
   const { home, start, onShownScroll, minHeight } = useTabScroll(
     (offset) => ref.current?.scrollTo({ y: offset, animated: false }),
     placeholder ? (h) => h.tabBarOffset : undefined,
@@ -168,42 +186,7 @@ function ShortScroll<T>({
       }
     >
       {home.top}
-      {placeholder ? (
-        <View style={styles.fill}>{placeholder}</View>
-      ) : (
-        <>
-          {data.map((item, i) => (
-            <Fragment key={keyExtractor(item, i)}>{renderItem(item)}</Fragment>
-          ))}
-          {footer}
-        </>
-      )}
-    </ScrollView>
-  );
-}
-
-/**
- * Nothing to scroll but the header: the tab bar comes out from under a collapsed header, whole,
- * and the placeholder fills the rest of the screen. Scrolling back opens the header again.
- */
-function Placeholder({ children }: { children: ReactElement }) {
-  const ref = useRef<ScrollView>(null);
-  const { home, start, onShownScroll } = useTabScroll(
-    (offset) => ref.current?.scrollTo({ y: offset, animated: false }),
-    (h) => h.tabBarOffset,
-  );
-  return (
-    <ScrollView
-      ref={ref}
-      style={styles.fill}
-      onScroll={onShownScroll}
-      scrollEventThrottle={16}
-      contentOffset={start > 0 ? { x: 0, y: start } : undefined}
-      // Room to scroll back from where it starts, and no more.
-      contentContainerStyle={[styles.grow, { minHeight: home.viewHeight + start }]}
-    >
-      {home.top}
-      <View style={styles.fill}>{children}</View>
+      {placeholder ? <View style={styles.fill}>{placeholder}</View> : children}
     </ScrollView>
   );
 }
